@@ -1,0 +1,46 @@
+/**
+ * The app's own markup. Only a `Markup` value is ever put into the page as HTML; everything else is
+ * text. Build one with the `html` tag: every interpolated value is escaped unless it is itself Markup.
+ */
+export interface Markup {
+  readonly __markup: string;
+}
+
+export function isMarkup(v: unknown): v is Markup {
+  return typeof v === 'object' && v !== null && typeof (v as Markup).__markup === 'string';
+}
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESC[c]!);
+}
+
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
+  let out = strings[0]!;
+  values.forEach((v, i) => {
+    if (Array.isArray(v)) out += v.map((x) => (isMarkup(x) ? x.__markup : escapeHtml(x))).join('');
+    else out += isMarkup(v) ? v.__markup : escapeHtml(v);
+    out += strings[i + 1]!;
+  });
+  return { __markup: out };
+}
+
+/** Markup that is already trusted (a fixed template of the app). Never pass outside values. */
+export function trustedMarkup(s: string): Markup {
+  return { __markup: s };
+}
+
+/** Puts a value into an element: Markup as HTML, anything else as text. */
+export function setContent(el: Element, value: string | Markup): void {
+  if (isMarkup(value)) el.innerHTML = value.__markup;
+  else el.textContent = value;
+}
+
+/** Decodes the few entities the app's own column aliases carry (`&nbsp;`, `&amp;`, ...) into text. */
+export function decodeEntities(s: string): string {
+  return s.replace(/&(nbsp|amp|lt|gt|quot|#39|#(\d+));/g, (_m, name: string, num?: string) => {
+    if (num) return String.fromCodePoint(Number(num));
+    return ({ nbsp: '\u00a0', amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" } as Record<string, string>)[name]!;
+  });
+}

@@ -1,0 +1,47 @@
+import type { FileStorage } from '../platform/types';
+
+/** Decodes standard base64 (RFC 4648) into bytes; null when the text is not base64. */
+export function b64toBlob(content: string, _contentType: string): Uint8Array | null {
+  const clean = content.replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) return null;
+  try {
+    const bin = atob(clean);
+    const out = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+const SAFE_NAME = /^[A-Za-z0-9_.-]+$/;
+const SAFE_FOLDER = /^[A-Za-z0-9_.\- /]+$/;
+
+/** A file name of letters, digits, `_`, `-` and `.`, with no `..`. */
+export function isSafeFileName(name: string): boolean {
+  return SAFE_NAME.test(name) && !name.includes('..');
+}
+
+/**
+ * Writes a base64 photo into folder/fileName under the external storage's root, creating the folder
+ * when missing and replacing the whole file. Reports nothing: a bad name, bad data or a failed write
+ * leave no file.
+ */
+export async function savebase64AsImageFile(
+  files: FileStorage,
+  folder: string,
+  fileName: string,
+  content: string,
+  contentType: string,
+): Promise<void> {
+  try {
+    if (!isSafeFileName(fileName) || !SAFE_FOLDER.test(folder) || folder.split('/').includes('..')) return;
+    const bytes = b64toBlob(content, contentType);
+    if (!bytes) return;
+    const dir = folder.replace(/\/+$/, '');
+    await files.ensureFolder(dir);
+    await files.writeFile(`${dir}/${fileName}`, bytes);
+  } catch {
+    // Silent by design: the forms carry on and the agent can take the photo again.
+  }
+}

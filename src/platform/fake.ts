@@ -1,0 +1,166 @@
+import type {
+  BluetoothSerial,
+  KeyValueStore,
+  PermissionName,
+  Platform,
+  Position,
+} from './types';
+import { makeFakeClock, type FakeClock } from './fake-clock';
+
+/** An in-memory key-value store. */
+export function memoryStore(init: Record<string, string> = {}): KeyValueStore & { dump(): Record<string, string> } {
+  const m = new Map(Object.entries(init));
+  return {
+    getItem: (k) => (m.has(k) ? m.get(k)! : null),
+    setItem: (k, v) => void m.set(k, String(v)),
+    removeItem: (k) => void m.delete(k),
+    dump: () => Object.fromEntries(m),
+  };
+}
+
+export interface FakeControls {
+  online: boolean;
+  /** Permissions the fake refuses; `permissionsFail` makes the request itself fail. */
+  denied: Set<PermissionName>;
+  permissionsFail: boolean;
+  /** Texts of every plain alert, in order (alerts are dismissed at once). */
+  alerts: string[];
+  busyShown: boolean;
+  busyShows: number;
+  portraitLocked: boolean;
+  exited: boolean;
+  backHandlers: ((ev: { preventDefault(): void }) => void)[];
+  /** The next date the picker returns (null: cancel). */
+  nextPickedDate: Date | null;
+  files: Map<string, Uint8Array>;
+  filesFail: boolean;
+  position: Position | null;
+  nextPhoto: string | null;
+  nextScan: string | Error;
+  dialled: string[];
+  serviceStarts: number;
+  backupFail: boolean;
+}
+
+export type FakePlatform = Platform & { controls: FakeControls; clock: FakeClock; store: ReturnType<typeof memoryStore> };
+
+function unavailableBluetooth(): BluetoothSerial {
+  const no = () => Promise.reject(new Error('Bluetooth is not available'));
+  return {
+    isEnabled: () => Promise.resolve(false),
+    enable: no,
+    onEnabled: () => undefined,
+    list: no,
+    discoverUnpaired: no,
+    connect: no,
+    isConnected: () => Promise.resolve(false),
+    write: no,
+    disconnect: () => Promise.resolve(),
+  };
+}
+
+/** Every facility of the phone, in memory, with switches to make each one fail. */
+export function makeFakePlatform(
+  opts: { store?: Record<string, string>; clock?: FakeClock; bluetooth?: BluetoothSerial; uuid?: string; model?: string } = {},
+): FakePlatform {
+  const c: FakeControls = {
+    online: true,
+    denied: new Set(),
+    permissionsFail: false,
+    alerts: [],
+    busyShown: false,
+    busyShows: 0,
+    portraitLocked: false,
+    exited: false,
+    backHandlers: [],
+    nextPickedDate: null,
+    files: new Map(),
+    filesFail: false,
+    position: { latitude: 22.5726, longitude: 88.3639 },
+    nextPhoto: '/9j/4AAQSkZJRgABAQ==',
+    nextScan: '',
+    dialled: [],
+    serviceStarts: 0,
+    backupFail: false,
+  };
+  const clock = opts.clock ?? makeFakeClock();
+  const norm = (p: string) => p.replace(/\/+/g, '/').replace(/^\/|\/$/g, '');
+  const files = {
+    async ensureFolder(_path: string) {
+      if (c.filesFail) throw new Error('storage unavailable');
+    },
+    async writeFile(path: string, bytes: Uint8Array) {
+      if (c.filesFail) throw new Error('storage unavailable');
+      c.files.set(norm(path), new Uint8Array(bytes));
+    },
+    async readFile(path: string) {
+      return c.files.get(norm(path)) ?? null;
+    },
+    async list(folder: string) {
+      const f = norm(folder) + '/';
+      return [...c.files.keys()].filter((k) => k.startsWith(f)).map((k) => k.slice(f.length));
+    },
+  };
+  const p: FakePlatform = {
+    controls: c,
+    store: memoryStore(opts.store),
+    device: { uuid: () => opts.uuid ?? 'FAKE0001', model: () => opts.model ?? 'TestPhone' },
+    network: { isOnline: () => c.online },
+    permissions: {
+      async request(names) {
+        if (c.permissionsFail) throw new Error('permission request failed');
+        return names.filter((n) => !c.denied.has(n));
+      },
+    },
+    app: {
+      lockPortrait: () => void (c.portraitLocked = true),
+      onBackKey: (h) => void c.backHandlers.push(h),
+      exit: () => void (c.exited = true),
+    },
+    dialogs: {
+      alert: async (text) => void c.alerts.push(text),
+    },
+    busy: {
+      show: () => {
+        c.busyShown = true;
+        c.busyShows++;
+      },
+      hide: () => void (c.busyShown = false),
+    },
+    datePicker: { pickDate: async () => c.nextPickedDate },
+    files,
+    clock,
+    geolocation: {
+      current: async () => {
+        if (!c.position) throw new Error('no position');
+        return c.position;
+      },
+    },
+    camera: {
+      takePicture: async () => {
+        if (c.nextPhoto === null) throw new Error('Camera cancelled');
+        return c.nextPhoto;
+      },
+    },
+    scanner: {
+      scan: async () => {
+        if (c.nextScan instanceof Error) throw c.nextScan;
+        return c.nextScan;
+      },
+    },
+    dialer: { call: (n) => void c.dialled.push(n) },
+    bluetooth: opts.bluetooth ?? unavailableBluetooth(),
+    native: {
+      startService: async () => void c.serviceStarts++,
+      async autobackupdb(dbFile) {
+        if (c.backupFail) return false;
+        const bytes = await dbFile();
+        const name = `Documents/KorimantelBackup/Korimantel-${clock.now().getTime()}.db`;
+        await files.writeFile(name, bytes);
+        const back = await files.readFile(name);
+        return !!back && back.length === bytes.length && back.every((b, i) => b === bytes[i]);
+      },
+    },
+  };
+  return p;
+}

@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { classifyReply, timeoutMSg, type Operation } from '../../src/core/gateway';
+import { dq, exec, num, selectFrom, sq } from '../../src/core/calltext';
+import { makeTestPage } from '../helpers/page';
+
+const refusal = { msg: [[{ msg: -1, Value1: 'Device blocked' }], [{ a: 1 }]] };
+const rows = { msg: [{ a: 1 }] };
+const sets = { msg: [[{ msg: 1, Value1: 'ok' }]] };
+const emptySet0 = { msg: [[], [{ a: 1 }]] };
+
+describe('reply table', () => {
+  const DS: Operation[] = ['CallAJAXDataSet', 'CallAJAXDataSet_Report'];
+  const DATA: Operation[] = ['CallAJAXDataSet_data', 'CallAJAXDataSet_datanew'];
+  it.each([
+    ['msg -1', { msg: -1 }, {}, {}, {}],
+    ['msg "-1"', { msg: '-1' }, {}, {}, {}],
+    ['msg missing', {}, {}, {}, {}],
+    ['null body', null, {}, {}, {}],
+    ['msg not a list', { msg: 'x' }, {}, {}, {}],
+    ['empty list', { msg: [] }, { data: [] }, {}, {}],
+    ['set 0 not a list', { msg: [{ a: 1 }] }, { data: [{ a: 1 }] }, {}, {}],
+    ['refusal row', refusal, { data: refusal.msg }, { error: 'Device blocked' }, { data: refusal }],
+    ['set 0 empty', emptySet0, { data: emptySet0.msg }, { data: emptySet0 }, { data: emptySet0 }],
+    ['ordinary sets', sets, { data: sets.msg }, { data: sets }, { data: sets }],
+  ])('%s', (_name, body, ajax, ds, data) => {
+    expect(classifyReply('CallAJAX', body)).toEqual(ajax);
+    for (const op of DS) expect(classifyReply(op, body)).toEqual(ds);
+    for (const op of DATA) expect(classifyReply(op, body)).toEqual(data);
+  });
+  it('rows through CallAJAX', () => expect(classifyReply('CallAJAX', rows)).toEqual({ data: rows.msg }));
+});
+
+describe('call texts', () => {
+  it.each([
+    [exec('App_checkIMEI', dq('AB"CD')), 'exec App_checkIMEI "AB""CD"'],
+    [exec('App_InsertDDSScroll_new', sq("<DDS n='1'/>"), num(7)), "exec App_InsertDDSScroll_new '<DDS n=''1''/>',7"],
+    [exec('App_SyncTabels', num(12), num('3'), num(-1.5), num(0)), 'exec App_SyncTabels 12,3,-1.5,0'],
+    [exec('App_GetHomeData'), 'exec App_GetHomeData'],
+    [exec('X', dq(null)), 'exec X ""'],
+    [selectFrom('*', 'fnTeam', num(5)), 'select * from fnTeam(5)'],
+  ])('%#: writes %j', (call, text) => expect(call).toEqual({ kind: 'call', text }));
+
+  it.each([[NaN], [Infinity], ['12a'], ['0x10'], [''], [null], [undefined], ['1e3'], [{}]])(
+    'number argument %j makes the call invalid',
+    (v) => expect(exec('App_GetHomeData', num(v)).kind).toBe('invalid'),
+  );
+  it('refuses a procedure name that is not a plain name', () => {
+    expect(exec('x;drop', num(1)).kind).toBe('invalid');
+  });
+});
+
+describe('requests against a server', () => {
+  let server: Server;
+  let base = '';
+  const seen: string[] = [];
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        const q = new URLSearchParams(body).get('querys') ?? '';
+        seen.push(`${req.url} ${req.headers['content-type']} ${q}`);
+        if (q.includes('hang')) return; // never answers
+        if (q.includes('html')) return res.end('<html>error</html>');
+        if (q.includes('boom')) {
+          res.statusCode = 500;
+          return res.end('{}');
+        }
+        res.setHeader('content-type', 'text/plain');
+        res.end(JSON.stringify(q.includes('sets') ? sets : rows));
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+
+  const setup = () => {
+    const t = makeTestPage({ settings: { serverBase: base } });
+    void t.start(() => ({ onDeviceReady: () => undefined }));
+    return t;
+  };
+  const until = async (t: ReturnType<typeof setup>, cond: () => boolean) => {
+    for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  };
+
+  it('posts the one form field to the right endpoint and hands on the rows', async () => {
+    const t = setup();
+    const got: unknown[] = [];
+    t.page.CallAJAX(exec('App_UserRegistration', dq("O'Neil")), (e, d) => got.push(e, d));
+    t.page.CallAJAXDataSet(exec('sets'), (e, d) => got.push(e, d));
+    expect(got).toEqual([]); // never synchronous
+    await until(t, () => got.length === 4);
+    expect(got).toEqual([undefined, rows.msg, undefined, sets]);
+    expect(seen).toContain(`/executequeryKorimantel application/x-www-form-urlencoded;charset=UTF-8 exec App_UserRegistration "O'Neil"`);
+  });
+
+  it.each([['html'], ['boom']])('a %s reply completes empty, then shows the failure text with Exit', async (kind) => {
+    const t = setup();
+    const got: unknown[] = [];
+    t.page.CallAJAXDataSet(exec(kind), (e, d) => {
+      got.push(e, d);
+      t.page.ShowPopUp('Something went wrong', 'Close');
+    });
+    await until(t, () => t.box()?.text === timeoutMSg);
+    expect(got).toEqual([undefined, undefined]);
+    expect(t.box()).toEqual({ text: timeoutMSg, captions: ['Exit'] });
+    t.press('Exit');
+    expect(t.platform.controls.exited).toBe(true);
+  });
+
+  it('times out on the platform clock and ignores the late reply', async () => {
+    const t = setup();
+    const got: unknown[] = [];
+    t.page.CallAJAXDataSet_data(exec('hang'), (e, d) => got.push(e, d));
+    await until(t, () => seen.some((s) => s.endsWith('hang')));
+    await t.platform.clock.advance(9_999);
+    expect(got).toEqual([]);
+    await t.platform.clock.advance(1);
+    await until(t, () => got.length > 0);
+    expect(got).toEqual([undefined, undefined]);
+    expect(t.box()?.text).toBe(timeoutMSg);
+  });
+
+  it('gives the download its long time-out', async () => {
+    const t = setup();
+    const got: unknown[] = [];
+    t.page.CallAJAXDataSet_Report(exec('hang'), (e, d) => got.push(e, d));
+    await t.platform.clock.advance(200_000);
+    await t.flush();
+    expect(got).toEqual([]);
+    await t.platform.clock.advance(40_000);
+    await until(t, () => got.length > 0);
+    expect(got).toEqual([undefined, undefined]);
+  });
+
+  it('calls a failing CallAJAX completion once more with nothing; other operations are not retried', async () => {
+    const t = setup();
+    const ajax: unknown[] = [];
+    const ds: unknown[] = [];
+    t.page.CallAJAX(exec('rows'), (e, d) => {
+      ajax.push(d);
+      if (d) throw new Error('no first row');
+    });
+    t.page.CallAJAXDataSet(exec('sets'), (_e, d) => {
+      ds.push(d);
+      throw new Error('handler bug');
+    });
+    await until(t, () => ajax.length === 2 && ds.length === 1);
+    await t.flush();
+    expect(ajax).toEqual([rows.msg, undefined]);
+    expect(ds).toEqual([sets]);
+  });
+
+  it('sends nothing for an invalid call and completes as a server failure', async () => {
+    const t = setup();
+    const before = seen.length;
+    const got: unknown[] = [];
+    t.page.CallAJAXDataSet_data(exec('App_GetHomeData', num('abc')), (e, d) => got.push('done', e, d));
+    await t.flush();
+    expect(got).toEqual(['done', undefined, undefined]);
+    expect(seen.length).toBe(before);
+    expect(t.box()).toBeNull();
+  });
+
+  it('abandons open requests when the page is left', async () => {
+    const t = setup();
+    const got: unknown[] = [];
+    t.page.CallAJAX(exec('hang'), (e, d) => got.push(e, d));
+    await t.page.goTo('home.html');
+    await t.platform.clock.advance(20_000);
+    await t.flush();
+    expect(got).toEqual([]);
+    expect(t.box()).toBeNull();
+    expect(t.navigations).toEqual(['home.html']);
+  });
+});

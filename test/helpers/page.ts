@@ -1,0 +1,113 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Window } from 'happy-dom';
+import { makeFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import { nodeDriverFactory } from '../../src/core/db/node-driver';
+import { createPage } from '../../src/core/page';
+import { attachEnterRule, attachOpenCloseRule } from '../../src/core/msgbox';
+import { makeSettings, type Settings } from '../../src/core/settings';
+import type { Page, ScreenHandlers } from '../../src/core/page-types';
+import type { DbDriverFactory } from '../../src/core/db/types';
+
+export const POPUP_BLOCK =
+  '<div id="popItem"><a id="btnShowPopUp" data-popup-open="popup-1" hidden></a>' +
+  '<a id="btnPopUpClose" data-popup-close="popup-1" hidden>Close</a><div id="fadePop"></div></div>';
+
+export interface TestPage {
+  page: Page;
+  platform: FakePlatform;
+  window: Window;
+  doc: Document;
+  /** Where the page tried to go, in order. */
+  navigations: string[];
+  /** The directory of this page's database file; hand it to the next page to share the database. */
+  dbDir: string;
+  /** Takes the screen's handlers, attaches the markup rules and runs onDeviceReady, as a loaded page does. */
+  start(screen: (page: Page) => ScreenHandlers): Promise<ScreenHandlers>;
+  /** The shown message box's text and captions, or null. */
+  box(): { text: string; captions: string[] } | null;
+  /** Presses a caption of the shown box. */
+  press(caption: string): void;
+  /** Lets pending completions run (database and server work). */
+  flush(): Promise<void>;
+}
+
+export interface TestPageOptions {
+  /** The body markup (the message-box block is added unless `noPopup`). */
+  html?: string;
+  noPopup?: boolean;
+  platform?: FakePlatform;
+  store?: Record<string, string>;
+  settings?: Partial<Settings>;
+  /** Share a database with an earlier page: pass its `dbDir`. */
+  dbDir?: string;
+  openDb?: DbDriverFactory;
+  search?: string;
+  fetch?: typeof fetch;
+}
+
+export function makeTestPage(opts: TestPageOptions = {}): TestPage {
+  const window = new Window({ url: 'http://127.0.0.1/screens/Userhome/test.html', width: 400, height: 800 });
+  const doc = window.document as unknown as Document;
+  doc.body.innerHTML = (opts.html ?? '') + (opts.noPopup ? '' : POPUP_BLOCK);
+  const platform = opts.platform ?? makeFakePlatform({ store: opts.store });
+  const dbDir = opts.dbDir ?? mkdtempSync(join(tmpdir(), 'korimantel-'));
+  const navigations: string[] = [];
+  const page = createPage({
+    platform,
+    settings: makeSettings(opts.settings),
+    document: doc,
+    windowHeight: 800,
+    fetch: opts.fetch ?? globalThis.fetch,
+    openDb: opts.openDb ?? nodeDriverFactory(dbDir),
+    navigate: (url) => void navigations.push(url),
+    search: opts.search ?? '',
+  });
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+  };
+  const shown = () => {
+    const el = doc.querySelector<HTMLElement>('#fadePop .popup_custom');
+    return el && el.style.display !== 'none' ? el : null;
+  };
+  return {
+    page,
+    platform,
+    window,
+    doc,
+    navigations,
+    dbDir,
+    async start(screen) {
+      const h = screen(page);
+      page.handlers = h;
+      attachEnterRule(doc);
+      attachOpenCloseRule({
+        doc,
+        setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
+        handler: () => undefined,
+        hideBusy: () => platform.busy.hide(),
+        exit: () => platform.app.exit(),
+      });
+      await Promise.resolve();
+      h.onDeviceReady();
+      await flush();
+      return h;
+    },
+    box() {
+      const el = shown();
+      if (!el) return null;
+      return {
+        text: el.querySelector('p')?.textContent ?? '',
+        captions: Array.from(el.querySelectorAll('a.form_submit_default')).map((a) => a.textContent ?? ''),
+      };
+    },
+    press(caption) {
+      const el = shown();
+      const btn = el && Array.from(el.querySelectorAll<HTMLElement>('a.form_submit_default')).find((a) => a.textContent === caption);
+      if (!btn) throw new Error(`no "${caption}" button on the box`);
+      btn.click();
+    },
+    flush,
+  };
+}
