@@ -3,6 +3,7 @@ import { createSimulatedBluetooth } from '../printing/bluetooth-sim';
 import { wasmDriverFactory } from './db/wasm-driver';
 import { createPage } from './page';
 import { attachEnterRule, attachOpenCloseRule } from './msgbox';
+import { attachFieldRules } from './validation';
 import { makeSettings, type Settings } from './settings';
 import type { Page, ScreenHandlers } from './page-types';
 import type { KeyValueStore } from '../platform/types';
@@ -17,14 +18,6 @@ export function loadSettings(store: KeyValueStore): Settings {
   }
   const fromWindow = (window as unknown as { KORIMANTEL_SETTINGS?: Partial<Settings> }).KORIMANTEL_SETTINGS ?? {};
   return makeSettings({ ...fromWindow, ...fromStore });
-}
-
-type MarkupHook = (page: Page) => void;
-const markupHooks: MarkupHook[] = [];
-
-/** Rules that attach to the fields present when the markup is ready (field rules, list search). */
-export function onMarkupReady(hook: MarkupHook): void {
-  markupHooks.push(hook);
 }
 
 /**
@@ -51,7 +44,7 @@ export function boot(screen: (page: Page) => ScreenHandlers): Page {
     if (started) return;
     started = true;
     attachEnterRule(document);
-    for (const hook of markupHooks) hook(page);
+    attachFieldRules(page);
     attachOpenCloseRule({
       doc: document,
       setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),

@@ -6,6 +6,7 @@ import { makeFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { nodeDriverFactory } from '../../src/core/db/node-driver';
 import { createPage } from '../../src/core/page';
 import { attachEnterRule, attachOpenCloseRule } from '../../src/core/msgbox';
+import { attachFieldRules } from '../../src/core/validation';
 import { makeSettings, type Settings } from '../../src/core/settings';
 import type { Page, ScreenHandlers } from '../../src/core/page-types';
 import type { DbDriverFactory } from '../../src/core/db/types';
@@ -82,6 +83,7 @@ export function makeTestPage(opts: TestPageOptions = {}): TestPage {
       const h = screen(page);
       page.handlers = h;
       attachEnterRule(doc);
+      attachFieldRules(page);
       attachOpenCloseRule({
         doc,
         setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),

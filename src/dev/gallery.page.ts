@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { galleryScreen } from './gallery';
+
+boot(galleryScreen);
