@@ -30,7 +30,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   dbName: 'Korimantel.db',
   accountPhotoFolder: 'Documents/Korimantel/',
   loanPhotoFolder: 'Documents/Tavrelo/',
-  tollFreeNo: '1800-000-0000',
+  tollFreeNo: '18001234567',
 });
 
 export function makeSettings(overrides: Partial<Settings> = {}): Settings {
