@@ -1,0 +1,49 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { nodeDriverFactory, type NodeDriver } from '../../src/core/db/node-driver';
+import { openHandle } from '../../src/core/db/queue';
+import { stmt, type SqlValue, type Statement } from '../../src/core/db/types';
+import { bestOfTurns, type Figure } from '../lib/figure';
+
+export const ROWS = 100_000;
+export const INSERT = 'INSERT INTO b (id, name, amt) VALUES (?, ?, ?)';
+const RESET = [stmt('DROP TABLE IF EXISTS b'), stmt('CREATE TABLE b (id numeric, name varchar(100), amt numeric)')];
+
+export function benchRow(i: number): SqlValue[] {
+  return [i, `Customer ${i} O'Name; "x"`, (i % 1000) + 0.25];
+}
+
+/** A download-sized batch through the page handle, against the same rows straight through better-sqlite3. */
+export default async function batchInsertNode(): Promise<Figure> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-node-'));
+  try {
+    const driver = (await nodeDriverFactory(dir)('bench.db')) as NodeDriver;
+    const handle = openHandle(async () => driver, 'bench.db');
+    const rows = Array.from({ length: ROWS }, (_, i) => benchRow(i));
+    const batch: Statement[] = rows.map((r) => ({ sql: INSERT, args: r }));
+
+    const measured = async () => {
+      await handle.transaction(RESET);
+      const t0 = performance.now();
+      await handle.transaction(batch);
+      return performance.now() - t0;
+    };
+    const floor = async () => {
+      await handle.transaction(RESET);
+      const db = driver.raw;
+      const t0 = performance.now();
+      const insert = db.prepare(INSERT);
+      db.exec('BEGIN');
+      for (const r of rows) insert.run(...r);
+      db.exec('COMMIT');
+      return performance.now() - t0;
+    };
+    const best = await bestOfTurns(5, measured, floor);
+    await handle.close();
+    return { name: 'batch-insert-node', ...best, target: 1.3 };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,15 @@
+import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
+
+export const CARDS = 2000;
+
+/** A 2,000-card list built by `appendListViewByJSON` in Chromium, against inserting the same lines as bare text. */
+export default async function listBuild(ctx: BenchContext): Promise<Figure> {
+  const page = await ctx.devPage('/screens/Dev/listbench.html');
+  await page.waitForFunction(() => window.listbench !== undefined);
+  const best = await bestOfTurns(
+    7,
+    () => page.evaluate((n) => window.listbench!.timeBuild(n), CARDS),
+    () => page.evaluate((n) => window.listbench!.floor(n), CARDS),
+  );
+  return { name: 'list-build', ...best, target: 2 };
+}

@@ -1,0 +1,120 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DbDriver, DbDriverFactory, ResultSet, SqlValue, Statement } from './types';
+import { checkedArgs } from './values';
+
+type Prepared = Database.Statement<unknown[], unknown>;
+
+/**
+ * Binds like the phone's engine does: a whole number goes in as an integer, so 42 written into a
+ * text column reads back "42" (bound as a double it would read back "42.0").
+ */
+function b(v: SqlValue): unknown {
+  return typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v;
+}
+
+/** Passes the values as separate arguments: much cheaper per call than an array for the engine to unpack. */
+function exec(p: Prepared, a: readonly SqlValue[], reader: boolean): unknown {
+  const f = (reader ? p.all : p.run) as (this: Prepared, ...v: unknown[]) => unknown;
+  switch (a.length) {
+    case 0:
+      return f.call(p);
+    case 1:
+      return f.call(p, b(a[0]!));
+    case 2:
+      return f.call(p, b(a[0]!), b(a[1]!));
+    case 3:
+      return f.call(p, b(a[0]!), b(a[1]!), b(a[2]!));
+    case 4:
+      return f.call(p, b(a[0]!), b(a[1]!), b(a[2]!), b(a[3]!));
+    case 5:
+      return f.call(p, b(a[0]!), b(a[1]!), b(a[2]!), b(a[3]!), b(a[4]!));
+    default:
+      return f.apply(p, a.map(b));
+  }
+}
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+class NodeDriver implements DbDriver {
+  constructor(private readonly db: Database.Database) {}
+
+  run(statements: readonly Statement[]): Promise<ResultSet[]> {
+    try {
+      return Promise.resolve(this.runNow(statements));
+    } catch (e) {
+      return Promise.reject(asError(e));
+    }
+  }
+
+  private runNow(statements: readonly Statement[]): ResultSet[] {
+    const db = this.db;
+    // One compiled statement per distinct text for the whole batch: a download repeats one insert thousands of times.
+    const cache = new Map<string, Prepared>();
+    const out: ResultSet[] = new Array(statements.length);
+    db.exec('BEGIN');
+    try {
+      for (let i = 0; i < statements.length; i++) {
+        const s = statements[i]!;
+        const args = checkedArgs(s);
+        let p = cache.get(s.sql);
+        if (p === undefined) {
+          p = db.prepare(s.sql);
+          if (p.reader) p.raw(true);
+          cache.set(s.sql, p);
+        }
+        if (p.reader) {
+          out[i] = { columns: p.columns().map((c) => c.name), rows: exec(p, args, true) as SqlValue[][] };
+        } else {
+          exec(p, args, false);
+          out[i] = { columns: [], rows: [] };
+        }
+      }
+      db.exec('COMMIT');
+    } catch (e) {
+      // Some failures (a full disk, an interrupt) end the transaction inside the engine already.
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw e;
+    }
+    return out;
+  }
+
+  exportFile(): Promise<Uint8Array> {
+    try {
+      return Promise.resolve(new Uint8Array(this.db.serialize()));
+    } catch (e) {
+      return Promise.reject(asError(e));
+    }
+  }
+
+  close(): Promise<void> {
+    try {
+      if (this.db.open) this.db.close();
+      return Promise.resolve();
+    } catch (e) {
+      return Promise.reject(asError(e));
+    }
+  }
+
+  /** The engine itself, for measurements against the driver's own overhead. */
+  get raw(): Database.Database {
+    return this.db;
+  }
+}
+
+/** Opens `dbName` as a file in `dir` (created when missing), or a private in-memory database when `dir` is absent. */
+export function nodeDriverFactory(dir?: string): DbDriverFactory {
+  return async (dbName: string) => {
+    let file = ':memory:';
+    if (dir !== undefined) {
+      mkdirSync(dir, { recursive: true });
+      file = join(dir, dbName);
+    }
+    return new NodeDriver(new Database(file));
+  };
+}
+
+export type { NodeDriver };

@@ -1,0 +1,57 @@
+import type { DbDriver, DbDriverFactory, DbHandle, ResultSet, Statement } from './types';
+
+const noop = (): void => {};
+
+/**
+ * The page's database handle. It is usable at once: the file opens in the background and whatever
+ * is requested meanwhile waits for it. Every request joins one queue and runs alone, in the order
+ * of the requests, because callers rely on it (a table emptied by one transaction and refilled by
+ * the next). When the file cannot be opened, every request rejects with the open's error.
+ */
+export function openHandle(factory: DbDriverFactory, dbName: string): DbHandle {
+  const opening: Promise<DbDriver> = new Promise<DbDriver>((resolve) => resolve(factory(dbName)));
+  opening.catch(noop); // the error reaches each request instead
+  let tail: Promise<unknown> = opening.then(noop, noop);
+  let closed = false;
+
+  function enqueue<T>(work: (d: DbDriver) => Promise<T>): Promise<T> {
+    const p = tail.then(() => opening).then(work);
+    tail = p.then(noop, noop);
+    return p;
+  }
+
+  function closedError(): Promise<never> {
+    return Promise.reject(new Error('The local database is closed'));
+  }
+
+  return {
+    transaction(statements: readonly Statement[]): Promise<ResultSet[]> {
+      if (closed) return closedError();
+      // The caller may reuse its array once the call returns; the transaction runs what was asked.
+      let batch: Statement[];
+      try {
+        batch = Array.from(statements);
+      } catch {
+        return Promise.reject(new Error('A transaction takes a list of statements'));
+      }
+      return enqueue((d) => d.run(batch));
+    },
+    drain(): Promise<void> {
+      return tail.then(noop);
+    },
+    exportFile(): Promise<Uint8Array> {
+      if (closed) return closedError();
+      return enqueue((d) => d.exportFile());
+    },
+    close(): Promise<void> {
+      if (closed) return tail.then(noop);
+      closed = true;
+      const p = tail.then(() => opening).then(
+        (d) => d.close(),
+        noop, // nothing was opened, so nothing to release
+      );
+      tail = p.then(noop, noop);
+      return p;
+    },
+  };
+}

@@ -1,0 +1,150 @@
+/**
+ * The database worker of a page: it owns the SQLite engine and the file on the origin-private file
+ * system, and answers the page's requests one at a time (see wasm-serve.ts).
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Sqlite3 } from './wasm-engine';
+import { serveDb, type OpenedDb } from './wasm-serve';
+import type { Request } from './wasm-protocol';
+
+const VFS_NAME = 'opfs-sahpool';
+const VFS_DIR = '.opfs-sahpool';
+/** Held while this worker has the pool: the next page's worker waits for it instead of racing for the files. */
+const LOCK_NAME = 'korimantel-local-db';
+/** How long a new page waits for the previous one to let go of the file. */
+const WAIT_MS = 10_000;
+
+// The page's DOM types are in scope here, so the worker's few own APIs are named by hand.
+interface WorkerScope {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  onmessage: ((ev: MessageEvent<Request>) => void) | null;
+}
+interface SyncAccessHandle {
+  close(): void;
+}
+type SyncFileHandle = FileSystemHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+
+const scope = self as unknown as WorkerScope;
+
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+let enginePromise: Promise<Sqlite3> | undefined;
+function engine(): Promise<Sqlite3> {
+  // The engine also tries its other OPFS file system, which needs cross-origin isolation that the app
+  // does not use; its complaint about that on every page is noise.
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: (...a: unknown[]) => {
+      if (!String(a[0]).startsWith('Ignoring inability to install OPFS')) console.warn(...a);
+    },
+  };
+  enginePromise ??= sqlite3InitModule({ print: () => {}, printErr: (...a: unknown[]) => console.error(...a) } as never);
+  return enginePromise;
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+function isBusy(e: unknown): boolean {
+  const name = (e as { name?: string } | null)?.name;
+  return name === 'NoModificationAllowedError' || name === 'InvalidStateError';
+}
+
+/** Takes the page-to-page lock, or gives up after `ms` with a clear message. Resolves to its release. */
+async function takeLock(ms: number): Promise<() => void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return () => {};
+  return new Promise<() => void>((resolve, reject) => {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), ms);
+    locks
+      .request(LOCK_NAME, { signal: abort.signal }, () => {
+        clearTimeout(timer);
+        return new Promise<void>((release) => resolve(() => release()));
+      })
+      .catch((e: unknown) => {
+        clearTimeout(timer);
+        reject(
+          (e as { name?: string })?.name === 'AbortError'
+            ? new Error('The local database is still in use by another page of the app')
+            : e,
+        );
+      });
+  });
+}
+
+/**
+ * True when every file of the pool can be taken now. The pool's own installer, when a file is still
+ * held elsewhere, fails and then deletes its whole directory as cleanup, so it must only be called
+ * once the files are free.
+ */
+async function poolIsFree(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await (await root.getDirectoryHandle(VFS_DIR)).getDirectoryHandle('.opaque');
+  } catch (e) {
+    if ((e as { name?: string })?.name === 'NotFoundError') return true;
+    throw e;
+  }
+  const taken: SyncAccessHandle[] = [];
+  try {
+    for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (h.kind === 'file') taken.push(await (h as SyncFileHandle).createSyncAccessHandle());
+    }
+    return true;
+  } catch (e) {
+    if (isBusy(e)) return false;
+    throw e;
+  } finally {
+    for (const a of taken) a.close();
+  }
+}
+
+async function installPool(sqlite3: Sqlite3, deadline: number): Promise<Pool> {
+  for (let delay = 25; ; delay = Math.min(delay * 2, 500)) {
+    if (await poolIsFree()) {
+      try {
+        return await sqlite3.installOpfsSAHPoolVfs({
+          name: VFS_NAME,
+          directory: VFS_DIR,
+          verbosity: 1,
+          forceReinitIfPreviouslyFailed: true,
+        } as never);
+      } catch (e) {
+        if (!isBusy(e)) throw e;
+      }
+    }
+    if (Date.now() + delay > deadline) {
+      throw new Error('The local database file is still held by the previous page');
+    }
+    await sleep(delay);
+  }
+}
+
+async function openOnOpfs(name: string): Promise<OpenedDb> {
+  const deadline = Date.now() + WAIT_MS;
+  const sqlite3 = await engine();
+  const release = await takeLock(WAIT_MS);
+  try {
+    const pool = await installPool(sqlite3, deadline);
+    const db = new pool.OpfsSAHPoolDb('/' + name);
+    return {
+      sqlite3,
+      pointer: db.pointer as unknown as number,
+      close() {
+        try {
+          db.close();
+          // Lets go of the files at once, so the next page need not wait for this worker to die.
+          pool.pauseVfs();
+        } finally {
+          release();
+        }
+      },
+    };
+  } catch (e) {
+    release();
+    throw e;
+  }
+}
+
+const serve = serveDb(openOnOpfs, (reply, transfer) => scope.postMessage(reply, transfer));
+scope.onmessage = (ev: MessageEvent<Request>) => serve(ev.data);

@@ -1,0 +1,145 @@
+import type { DbDriver, DbDriverFactory, ResultSet, SqlValue, Statement } from './types';
+import { decodeResults, encodeBatch, type EncodedResults, type Reply, type Request } from './wasm-protocol';
+import { checkedArgs } from './values';
+
+/** What the driver needs of a worker; tests hand in an in-process stand-in. */
+export interface WorkerPort {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  terminate(): void;
+  addEventListener(type: 'message' | 'error' | 'messageerror', listener: (ev: Event) => void): void;
+}
+
+export function spawnSqliteWorker(): WorkerPort {
+  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** The browser driver, plus the engine's own floor for measurements. */
+export interface WasmDriver extends DbDriver {
+  /** Milliseconds the engine takes for `rows` through one prepared statement in one transaction, timed in the worker. */
+  floor(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+}
+
+type RequestBody = Request extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
+let persistenceAsked = false;
+
+/** Unsent vouchers live only in this file, so the browser is asked once not to evict it under pressure. */
+function askPersistentStorage(): void {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  try {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (!storage?.persist) return;
+    void storage
+      .persisted()
+      .then((yes) => yes || storage.persist())
+      .catch(() => {});
+  } catch {
+    // Storage that cannot be made persistent still works; the database itself decides.
+  }
+}
+
+/**
+ * Calls into one worker. Every call settles exactly once: by the worker's answer, or by the worker's
+ * failure (a script that fails to load, a crash, a message that cannot be read), or by `terminate`.
+ */
+class WorkerClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private dead: Error | undefined;
+
+  constructor(private readonly worker: WorkerPort) {
+    worker.addEventListener('message', (ev) => this.onReply((ev as MessageEvent<Reply>).data));
+    worker.addEventListener('error', (ev) => {
+      ev.preventDefault?.();
+      const msg = (ev as ErrorEvent).message;
+      this.fail(new Error('The local database stopped' + (msg ? ': ' + msg : '')));
+    });
+    worker.addEventListener('messageerror', () => this.fail(new Error('The local database sent an unreadable answer')));
+  }
+
+  call<T>(body: RequestBody, transfer: Transferable[] = []): Promise<T> {
+    if (this.dead) return Promise.reject(this.dead);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      try {
+        this.worker.postMessage({ ...body, id } as Request, transfer);
+      } catch (e) {
+        this.pending.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+
+  private onReply(r: Reply | undefined): void {
+    const p = r && this.pending.get(r.id);
+    if (!p) return;
+    this.pending.delete(r.id);
+    if (r.ok) p.resolve(r.value);
+    else p.reject(new Error(r.message));
+  }
+
+  fail(e: Error): void {
+    if (!this.dead) this.dead = e;
+    const all = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of all) p.reject(e);
+    try {
+      this.worker.terminate();
+    } catch {
+      // already gone
+    }
+  }
+}
+
+class WasmDriverImpl implements WasmDriver {
+  private closing: Promise<void> | undefined;
+
+  constructor(private readonly client: WorkerClient) {}
+
+  async run(statements: readonly Statement[]): Promise<ResultSet[]> {
+    const batch = encodeBatch(statements);
+    const r = await this.client.call<EncodedResults>({ op: 'run', batch }, [batch.which.buffer, batch.argc.buffer]);
+    return decodeResults(statements.length, r);
+  }
+
+  exportFile(): Promise<Uint8Array> {
+    return this.client.call<Uint8Array>({ op: 'export' });
+  }
+
+  async floor(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    const width = rows[0]?.length ?? 0;
+    const args: SqlValue[] = [];
+    for (const r of rows) {
+      if (r.length !== width) throw new Error('Every row of a measurement has the same width');
+      args.push(...checkedArgs({ sql, args: r }));
+    }
+    return this.client.call<number>({ op: 'floor', sql, args, width });
+  }
+
+  close(): Promise<void> {
+    this.closing ??= this.client
+      .call<void>({ op: 'close' })
+      .finally(() => this.client.fail(new Error('The local database is closed')));
+    return this.closing;
+  }
+}
+
+/**
+ * The browser's driver: SQLite in a dedicated worker, the file kept on the origin-private file
+ * system so that what a page commits is there on the next page and after a restart.
+ */
+export function wasmDriverFactory(spawn: () => WorkerPort = spawnSqliteWorker): DbDriverFactory {
+  return async (dbName: string): Promise<WasmDriver> => {
+    askPersistentStorage();
+    const client = new WorkerClient(spawn());
+    try {
+      await client.call<void>({ op: 'open', name: dbName });
+    } catch (e) {
+      client.fail(e instanceof Error ? e : new Error(String(e)));
+      throw e;
+    }
+    return new WasmDriverImpl(client);
+  };
+}

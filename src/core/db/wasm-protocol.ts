@@ -1,0 +1,63 @@
+import type { ResultSet, SqlValue, Statement } from './types';
+import { checkedArgs } from './values';
+
+/**
+ * A batch as it crosses to the worker. A download sends one insert text thousands of times, so each
+ * distinct text travels once and the values travel as one flat list: far cheaper to copy than an
+ * object per statement.
+ */
+export interface EncodedBatch {
+  sqls: string[];
+  /** Per statement: its text's index in `sqls`. */
+  which: Int32Array;
+  /** Per statement: how many values it takes from `args`. */
+  argc: Int32Array;
+  args: SqlValue[];
+}
+
+/** Only statements that yield rows come back; every other statement's result set is empty. */
+export interface EncodedResults {
+  readers: number[];
+  sets: ResultSet[];
+}
+
+export type Request =
+  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'run'; batch: EncodedBatch }
+  | { id: number; op: 'export' }
+  | { id: number; op: 'close' }
+  /** Measures the engine alone: `count` rows of `width` values through one prepared insert, in one transaction. */
+  | { id: number; op: 'floor'; sql: string; args: SqlValue[]; width: number };
+
+export type Reply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; message: string };
+
+/** Checks every value first, so a refused value stops the batch before anything is sent. */
+export function encodeBatch(statements: readonly Statement[]): EncodedBatch {
+  const n = statements.length;
+  const index = new Map<string, number>();
+  const sqls: string[] = [];
+  const which = new Int32Array(n);
+  const argc = new Int32Array(n);
+  const args: SqlValue[] = [];
+  for (let i = 0; i < n; i++) {
+    const s = statements[i]!;
+    const a = checkedArgs(s);
+    let k = index.get(s.sql);
+    if (k === undefined) {
+      k = sqls.length;
+      sqls.push(s.sql);
+      index.set(s.sql, k);
+    }
+    which[i] = k;
+    argc[i] = a.length;
+    for (let j = 0; j < a.length; j++) args.push(a[j]!);
+  }
+  return { sqls, which, argc, args };
+}
+
+export function decodeResults(count: number, r: EncodedResults): ResultSet[] {
+  const out: ResultSet[] = new Array(count);
+  for (let i = 0; i < count; i++) out[i] = { columns: [], rows: [] };
+  for (let k = 0; k < r.readers.length; k++) out[r.readers[k]!] = r.sets[k]!;
+  return out;
+}

@@ -1,0 +1,102 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { describe, expect, it } from 'vitest';
+import { wasmDriverFactory, type WasmDriver, type WorkerPort } from '../../../src/core/db/wasm-driver';
+import type { Sqlite3 } from '../../../src/core/db/wasm-engine';
+import { serveDb, type OpenedDb } from '../../../src/core/db/wasm-serve';
+import type { Request } from '../../../src/core/db/wasm-protocol';
+import { stmt } from '../../../src/core/db/types';
+import { driverContract } from './driver-contract';
+
+let engine: Promise<Sqlite3> | undefined;
+async function openInMemory(): Promise<OpenedDb> {
+  engine ??= sqlite3InitModule({ print: () => {}, printErr: () => {} } as never);
+  const sqlite3 = await engine;
+  const db = new sqlite3.oo1.DB(':memory:');
+  return { sqlite3, pointer: db.pointer as unknown as number, close: () => db.close() };
+}
+
+type Listener = (ev: Event) => void;
+
+/** The worker's real message handling and engine, in this process; messages are copied as a worker's are. */
+function inProcessWorker(open: (name: string) => Promise<OpenedDb> = openInMemory) {
+  const listeners: Record<string, Listener[]> = { message: [], error: [], messageerror: [] };
+  let alive = true;
+  const received: Request[] = [];
+  const emit = (type: string, ev: object) => listeners[type]!.forEach((l) => l(ev as Event));
+  const serve = serveDb(open, (reply, transfer) => {
+    const data = structuredClone(reply, { transfer });
+    setImmediate(() => alive && emit('message', { data }));
+  });
+  const port: WorkerPort & { crash(): void; emit(type: string, ev: object): void; received: Request[]; alive(): boolean } = {
+    postMessage(message, transfer) {
+      if (!alive) return;
+      const data = structuredClone(message, { transfer }) as Request;
+      received.push(data);
+      setImmediate(() => alive && serve(data));
+    },
+    terminate: () => void (alive = false),
+    addEventListener: (type, l) => void listeners[type]!.push(l),
+    crash() {
+      emit('error', { message: 'out of memory', preventDefault() {} });
+      alive = false;
+    },
+    emit,
+    received,
+    alive: () => alive,
+  };
+  return port;
+}
+
+driverContract('wasm driver (engine in process)', () => wasmDriverFactory(() => inProcessWorker()));
+
+describe('wasm driver and its worker', () => {
+  it('sends each distinct text once and settles a batch of thousands', async () => {
+    const w = inProcessWorker();
+    const d = await wasmDriverFactory(() => w)('x.db');
+    const batch = [stmt('CREATE TABLE t (a, b)')];
+    for (let i = 0; i < 3000; i++) batch.push(stmt('INSERT INTO t VALUES (?, ?)', i, `v${i}`));
+    batch.push(stmt('SELECT count(*), sum(a) FROM t'));
+    const out = await d.run(batch);
+    expect(out.at(-1)!.rows).toEqual([[3000, (2999 * 3000) / 2]]);
+    const sent = w.received.find((r) => r.op === 'run');
+    expect(sent?.op === 'run' && sent.batch.sqls).toHaveLength(3);
+    await d.close();
+    expect(w.alive()).toBe(false);
+  });
+
+  it('rejects every pending request and every later one when the worker crashes', async () => {
+    const w = inProcessWorker();
+    const d = await wasmDriverFactory(() => w)('x.db');
+    const pending = [d.run([stmt('SELECT 1')]), d.exportFile()];
+    w.crash();
+    for (const p of pending) await expect(p).rejects.toThrow(/stopped: out of memory/);
+    await expect(d.run([stmt('SELECT 1')])).rejects.toThrow(/stopped/);
+  });
+
+  it('rejects the open with the worker\'s error and lets the worker go', async () => {
+    const w = inProcessWorker(() => Promise.reject(new Error('The local database file is still held by the previous page')));
+    await expect(wasmDriverFactory(() => w)('x.db')).rejects.toThrow(/still held/);
+    expect(w.alive()).toBe(false);
+  });
+
+  it('fails the waiting requests on an unreadable reply instead of leaving them hanging', async () => {
+    const w = inProcessWorker();
+    const d = await wasmDriverFactory(() => w)('x.db');
+    const p = d.run([stmt('SELECT 1')]);
+    w.emit('messageerror', {});
+    await expect(p).rejects.toThrow(/unreadable/);
+    expect(w.alive()).toBe(false);
+  });
+
+  it('measures the floor in the worker with the same engine', async () => {
+    const d = await wasmDriverFactory(() => inProcessWorker())('x.db');
+    await d.run([stmt('CREATE TABLE f (a, b)')]);
+    const ms = await (d as WasmDriver).floor('INSERT INTO f VALUES (?, ?)', [
+      [1, 'a'],
+      [2, 'b'],
+    ]);
+    expect(ms).toBeGreaterThanOrEqual(0);
+    expect((await d.run([stmt('SELECT count(*) FROM f')]))[0]!.rows).toEqual([[2]]);
+    await d.close();
+  });
+});
