@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { precacheServiceWorker } from './vite-sw-plugin';
 
 const root = import.meta.dirname;
 
@@ -21,6 +22,7 @@ function pages(): Record<string, string> {
 export default defineConfig({
   root,
   base: '/',
+  plugins: [precacheServiceWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

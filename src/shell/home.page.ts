@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { homeScreen } from './home';
+
+boot(homeScreen);

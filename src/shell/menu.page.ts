@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { menuScreen } from './menu';
+
+boot(menuScreen);
