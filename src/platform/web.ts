@@ -74,7 +74,12 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
         const p = document.createElement('p');
         p.id = 'appClosed';
         p.textContent = 'The app is closed.';
-        document.body.append(p);
+        // A browser has no launcher icon: offer the way back in where a phone would have one.
+        const again = document.createElement('a');
+        again.id = 'appReopen';
+        again.href = new URL('/screens/Userhome/login.html', window.location.href).href;
+        again.textContent = 'Start the app';
+        document.body.append(p, again);
         document.title = 'Closed';
         (window as unknown as { korimantelExited?: boolean }).korimantelExited = true;
       },
