@@ -92,7 +92,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
   const received: Received[] = [];
   const ctx: ProcContext = { db, faults, today };
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
   let closing = false;

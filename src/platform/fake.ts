@@ -27,6 +27,8 @@ export interface FakeControls {
   alerts: string[];
   busyShown: boolean;
   busyShows: number;
+  /** The text the indicator showed last. */
+  busyText: string;
   portraitLocked: boolean;
   exited: boolean;
   backHandlers: ((ev: { preventDefault(): void }) => void)[];
@@ -70,6 +72,7 @@ export function makeFakePlatform(
     alerts: [],
     busyShown: false,
     busyShows: 0,
+    busyText: '',
     portraitLocked: false,
     exited: false,
     backHandlers: [],
@@ -121,9 +124,10 @@ export function makeFakePlatform(
       alert: async (text) => void c.alerts.push(text),
     },
     busy: {
-      show: () => {
+      show: (text = '') => {
         c.busyShown = true;
         c.busyShows++;
+        c.busyText = text;
       },
       hide: () => void (c.busyShown = false),
     },

@@ -44,7 +44,8 @@ export interface Dialogs {
 }
 
 export interface BusyIndicator {
-  show(): void;
+  /** Covers the page; `text` (and an optional `title`) say what the app is doing. */
+  show(text?: string, title?: string): void;
   /** May throw where the indicator is not running; callers ignore that. */
   hide(): void;
 }

@@ -92,7 +92,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
         }),
     },
     busy: {
-      show() {
+      show(text = '', title = '') {
         if (!busyEl) {
           busyEl = document.createElement('div');
           busyEl.id = 'busyIndicator';
@@ -100,6 +100,10 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
           busyEl.setAttribute('role', 'progressbar');
           document.body.append(busyEl);
         }
+        const label = document.createElement('p');
+        label.className = 'busy_text';
+        label.textContent = [title, text].filter(Boolean).join('\n');
+        busyEl.replaceChildren(label);
         busyEl.hidden = false;
       },
       hide() {

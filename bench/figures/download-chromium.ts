@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+import type { SyncBench } from '../../src/sync/syncbench.page';
+import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
+import { largeAgentServer, PROFILE } from './sync-common';
+
+type BenchWindow = { syncbench: SyncBench };
+
+/** The bench page of the synchronisation figures, talking to `base` as the large agent. */
+export async function syncBenchPage(ctx: BenchContext, base: string, profile = PROFILE): Promise<Page> {
+  const q = new URLSearchParams({ server: base, agent: profile.nAgId, branch: profile.nBranchID, user: profile.nUserId });
+  const page = await ctx.devPage(`/screens/Dev/syncbench.html?${q}`);
+  await page.evaluate(() => (window as unknown as BenchWindow).syncbench.ready);
+  return page;
+}
+
+/**
+ * The page's JS heap during one more, untimed, download: read while it waits once the reply is read and
+ * once the batch is built (the two points where most is alive), and between its tasks meanwhile.
+ */
+async function peakHeap(page: Page, reset: () => Promise<void>): Promise<{ base: number; peak: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const heapNow = async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  await reset();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const base = await heapNow();
+  let peak = base;
+  let running = true;
+  const run = page.evaluate(() => (window as unknown as BenchWindow).syncbench.download(true)).finally(() => (running = false));
+  while (running) {
+    peak = Math.max(peak, await heapNow());
+    if (await page.evaluate(() => (window as unknown as BenchWindow).syncbench.paused())) {
+      peak = Math.max(peak, await heapNow());
+      await page.evaluate(() => (window as unknown as BenchWindow).syncbench.resume());
+    }
+  }
+  await run;
+  await cdp.detach();
+  return { base, peak };
+}
+
+/**
+ * The large agent's download in Chromium, from the request to the commit, through the download page's
+ * code, the worker and the file on OPFS, against the floor: JSON.parse of the same reply on the page's
+ * thread and the same rows through the engine's prepared insert, timed in the worker. Beside it, the
+ * peak JS heap of the page while the download runs.
+ */
+export default async function downloadChromium(ctx: BenchContext): Promise<Figure> {
+  const standIn = await largeAgentServer();
+  try {
+    const page = await syncBenchPage(ctx, standIn.base);
+    const reset = () => page.evaluate(() => (window as unknown as BenchWindow).syncbench.reset());
+    const best = await bestOfTurns(
+      3,
+      async () => {
+        await reset();
+        return (await page.evaluate(() => (window as unknown as BenchWindow).syncbench.download())).ms;
+      },
+      async () => {
+        await reset();
+        return (await page.evaluate((text) => (window as unknown as BenchWindow).syncbench.downloadFloor(text), standIn.replyText)).ms;
+      },
+    );
+    const { base, peak } = await peakHeap(page, reset);
+    const mb = (n: number) => (n / 1048576).toFixed(1);
+    console.log(`  download-chromium: reply ${mb(standIn.replyText.length)} MB; peak JS heap ${mb(peak)} MB (${mb(base)} MB before)`);
+    await page.close();
+    return { name: 'download-chromium', ...best, target: 1.5 };
+  } finally {
+    await standIn.close();
+  }
+}

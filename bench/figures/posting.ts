@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+import { Createtables } from '../../src/core/db/schema';
+import type { Statement } from '../../src/core/db/types';
+import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
+
+export const VOUCHERS = 100_000;
+export const ACCOUNTS = 10_000;
+/** The scheme the postings go on: a few accounts, so each turn collects on a fresh one. */
+const SCHEME = 999;
+const SCHEME_ACCOUNTS = 20;
+
+/**
+ * A phone with a large book: 10,000 customers and accounts, 100,000 vouchers of the days before, and
+ * one small scheme whose accounts the postings use.
+ */
+export function seedBook(): Statement[] {
+  const count = (n: number) => `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ${n})`;
+  return [
+    ...Createtables,
+    { sql: "INSERT INTO SchemeMaster (nSchId, nEntType, cSchCode, cSchName) VALUES (101, 110, 'LN1', 'Daily Loan'), (51, 60, 'DD1', 'Daily Deposit')" },
+    { sql: `INSERT INTO SchemeMaster (nSchId, nEntType, cSchCode, cSchName) VALUES (${SCHEME}, 150, 'BEN', 'Bench Loan')` },
+    {
+      sql: `${count(ACCOUNTS)} INSERT INTO CustomerMaster (nCustId, cFName, cLName, cFatherName, cFlag)
+            SELECT i, 'CUSTOMER' || i, 'NAME', 'FATHER', 'A' FROM k`,
+    },
+    {
+      sql: `${count(ACCOUNTS)} INSERT INTO AccountMaster (nAcID, nCustID, nSchID, cAccCode, nCurBal, Totalcredit, Plancode, OldAccount, cFlag, nColAgentId)
+            SELECT i, i, CASE WHEN i <= ${SCHEME_ACCOUNTS} THEN ${SCHEME} WHEN i % 2 = 0 THEN 101 ELSE 51 END,
+                   '001' || CASE WHEN i % 2 = 0 THEN '101' ELSE '051' END || substr('000000' || i, -6), i * 10, i, 'P' || (i % 9), 'OLD' || i, 'A', 7
+              FROM k`,
+    },
+    {
+      sql: `${count(VOUCHERS)} INSERT INTO TransactionMaster (nRecordId, nAcId, dVrDate, nVrNo, nCrAmt, nDrAmt, nDocType, nAmtType, dCreateDate, cFlag, nPaneltyAmt, cIsSync)
+            SELECT i, 1 + (i % ${ACCOUNTS}), substr('0' || (1 + i % 28), -2) || '-Dec-2017', i, 100 + (i % 50), 0, 73, 20, '01-Dec-2017', 'A', 0, 'Y' FROM k`,
+    },
+  ];
+}
+
+let books = 0;
+
+const pageReady = (page: Page) =>
+  page.waitForFunction(() => !!(window as unknown as { korimantelPage?: { db?: unknown } }).korimantelPage?.db);
+
+/** Opens a posting screen on a database of its own holding the large book. */
+export async function bookPage(ctx: BenchContext, screen: string): Promise<Page> {
+  const page = await ctx.devPage(`/screens/Userhome/${screen}.html`);
+  await pageReady(page);
+  const dbName = `bench-book-${++books}-${Date.now()}.db`;
+  await page.evaluate((name) => localStorage.setItem('korimantel.settings', JSON.stringify({ dbName: name })), dbName);
+  await page.reload({ waitUntil: 'load' });
+  await pageReady(page);
+  await page.evaluate(async (seed) => {
+    const p = (window as unknown as { korimantelPage: { db: { transaction(s: unknown[]): Promise<unknown> } } }).korimantelPage;
+    await p.db.transaction(seed);
+    localStorage.setItem('cIsPrepaid', 'N');
+    localStorage.setItem('cAllowPrint', 'Y');
+  }, seedBook());
+  await page.reload({ waitUntil: 'load' });
+  await page.waitForFunction(() => document.querySelectorAll('#ddlReason option').length > 1);
+  return page;
+}
+
+/** How long a turn may take before the figure gives up on it, saying why: a figure never hangs. */
+export const WITHIN_MS = 15_000;
+
+/**
+ * One posting on the loan collection screen with 100,000 vouchers and 10,000 accounts on the phone,
+ * from the tap on a card's "Save" to the commit of its batch, against one single-row insert
+ * transaction through the same page handle and engine.
+ */
+export default async function posting(ctx: BenchContext): Promise<Figure> {
+  const page = await bookPage(ctx, 'collection');
+  await page.selectOption('#ddlReason', String(SCHEME));
+  await page.click('#btnView');
+  await page.waitForSelector('#ultaskdetail li');
+  let turn = 0;
+  const best = await bestOfTurns(
+    5,
+    () =>
+      page.evaluate(async ([index, within]) => {
+        type P = { executeQueryDB: (b: unknown, c?: (s: string, e?: string) => void) => void; clPopup(): void };
+        const p = (window as unknown as { korimantelPage: P }).korimantelPage;
+        const card = document.querySelectorAll<HTMLElement>('#ultaskdetail > li')[index]!;
+        card.querySelector<HTMLInputElement>('input.req')!.value = '250';
+        const original = p.executeQueryDB;
+        const committed = new Promise<number>((resolve) => {
+          p.executeQueryDB = (batch, done) =>
+            original(batch, (status, error) => {
+              resolve(performance.now());
+              done?.(status, error);
+            });
+        });
+        const stuck = new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('no commit; the screen shows: ' + (document.querySelector('#fadePop p')?.textContent ?? ''))), within),
+        );
+        const t0 = performance.now();
+        card.querySelector<HTMLElement>('button.form_submit_grid')!.click();
+        const t1 = await Promise.race([committed, stuck]);
+        p.executeQueryDB = original;
+        return t1 - t0;
+      }, [turn++, WITHIN_MS] as const),
+    () =>
+      page.evaluate(async () => {
+        const p = (window as unknown as { korimantelPage: { db: { transaction(s: unknown[]): Promise<unknown>; drain(): Promise<void> } } }).korimantelPage;
+        await p.db.drain();
+        const t0 = performance.now();
+        await p.db.transaction([
+          {
+            sql: "INSERT INTO TransactionMaster (nRecordId, nAcId, dVrDate, nVrNo, nCrAmt, nDrAmt, nDocType, nAmtType, cFlag, cIsSync) VALUES (?, 1, '02-Dec-2017', 1, 1, 0, 73, 20, 'A', 'Y')",
+            args: [9_000_000 + Math.floor(Math.random() * 1e6)],
+          },
+        ]);
+        return performance.now() - t0;
+      }),
+  );
+  await page.close();
+  return { name: 'posting', ...best, target: 3 };
+}

@@ -1,0 +1,191 @@
+/**
+ * The download of master data as plain functions: the maxima query, the call text, and the batch that
+ * writes the six result sets of `App_SyncTabels` into their local tables.
+ */
+import { exec, num, type CallText } from '../core/calltext';
+import type { ResultSet, SqlValue, Statement } from '../core/db/types';
+import type { ServerRow } from '../core/page-types';
+
+export const SYNC_PROCEDURE = 'App_SyncTabels';
+
+/**
+ * The four highest downloaded ids, one row each under `maxAcid1`, accounts first. UNION ALL keeps four
+ * rows even when the maxima are equal (an empty phone gives four zeros), and the outer ORDER BY pins
+ * their order.
+ */
+export const MAXIMA_SQL = `SELECT maxAcid1 FROM (
+ SELECT 1 AS k, ifnull(max(nAcID), 0) AS maxAcid1 FROM AccountMaster WHERE cFlag = 'A'
+ UNION ALL SELECT 2, ifnull(max(nCustId), 0) FROM CustomerMaster WHERE cFlag = 'A'
+ UNION ALL SELECT 3, ifnull(max(nRecordId), 0) FROM TransactionMaster WHERE cFlag = 'A'
+ UNION ALL SELECT 4, ifnull(max(nSerialNo), 0) FROM CodeMaster
+) ORDER BY k`;
+
+export interface Maxima {
+  maxAcID: SqlValue;
+  maxCustID: SqlValue;
+  maxRecordID: SqlValue;
+  maxSerialNO: SqlValue;
+}
+
+/** Reads the maxima query's rows; anything but four rows is a failed read (null). */
+export function readMaxima(rs: ResultSet): Maxima | null {
+  if (rs.rows.length !== 4) return null;
+  const v = (i: number): SqlValue => rs.rows[i]?.[0] ?? 0;
+  return { maxAcID: v(0), maxCustID: v(1), maxRecordID: v(2), maxSerialNO: v(3) };
+}
+
+/** `exec App_SyncTabels agent,branch,cust,ac,record,serial ` (customers first, and one closing blank). */
+export function syncCallText(nAgId: unknown, nBranchID: unknown, m: Maxima): CallText {
+  const c = exec(SYNC_PROCEDURE, num(nAgId), num(nBranchID), num(m.maxCustID), num(m.maxAcID), num(m.maxRecordID), num(m.maxSerialNO));
+  return c.kind === 'call' ? { kind: 'call', text: c.text + ' ' } : c;
+}
+
+type Kind = 'n' | 't';
+/** A column of an insert: filled from a reply field, or from a value the app adds. */
+type Col = { col: string; kind: Kind } & ({ from: string } | { add: 'A' | 'Y' | 'agent' });
+
+const f = (col: string, from: string, kind: Kind): Col => ({ col, from, kind });
+const n = (col: string, from = col): Col => f(col, from, 'n');
+const t = (col: string, from = col): Col => f(col, from, 't');
+
+interface SetRule {
+  table: string;
+  /** Whole table replaced, or the returned ids replaced (among downloaded rows only when `downloaded`). */
+  replace: { all: true } | { all: false; key: string; field: string; downloaded: boolean };
+  cols: Col[];
+}
+
+export const SET_RULES: readonly SetRule[] = [
+  {
+    table: 'SchemeMaster',
+    replace: { all: true },
+    cols: [n('nSchId', 'nSchID'), n('nEntType'), t('cSchCode'), t('cSchName')],
+  },
+  {
+    table: 'CodeMaster',
+    replace: { all: false, key: 'nSerialNo', field: 'nSerialNo', downloaded: false },
+    cols: [n('nSerialNo'), n('nCtgID', 'nCtgId'), n('nCodeId', 'nCodeID'), t('cCodeName'), n('nParentSerialNo')],
+  },
+  {
+    table: 'CustomerMaster',
+    replace: { all: false, key: 'nCustId', field: 'nCustId', downloaded: true },
+    cols: [
+      n('nCustId'), t('cFName'), t('cLName'), t('cFatherName'), t('dDob'), n('nAge'), t('cGender'), t('cAddress'),
+      n('nStateId'), n('nDistrictId'), n('nCityId'), t('cPIN', 'cPIN1'), t('cPhone'), n('nBranchId'), n('nMemberShipNo'),
+      t('cMaritalStatus', 'nMaritalStatus'), n('nIdProofId'), t('cIdProofValue'), n('nAddProofId'), t('cAddProofValue'),
+      t('cNomineeName'), n('nNomineeRelation'), n('nNomineeAge'), t('cNomineeAddress'), t('cMemberType'), t('cPan'),
+      { col: 'cFlag', add: 'A', kind: 't' }, t('dCreatedate'),
+    ],
+  },
+  {
+    table: 'AccountMaster',
+    replace: { all: false, key: 'nAcID', field: 'nAcID', downloaded: true },
+    cols: [
+      n('nAcID'), n('nCustID'), t('cAccCode'), t('dOpeningDate'), t('cAcStatus'), n('nBranchID'), n('nSchID'),
+      n('nHolderTYpe'), t('cLinkAcNo'), n('nAgentId'), n('nAgentLevelId'), t('AgentPath'), t('cPRDMode', 'cMode'),
+      t('dDateofEffect'), t('dEnddt'), t('dFirstEmidt'), n('nEmi'), n('nPRD'), n('nPrincipalAmt'), n('nCurBal'),
+      { col: 'cFlag', add: 'A', kind: 't' }, { col: 'nColAgentId', add: 'agent', kind: 'n' },
+      n('Totalcredit'), t('Instmode'), t('OldAccount'), t('Plancode'),
+    ],
+  },
+  {
+    table: 'SystemControl',
+    replace: { all: true },
+    cols: [n('nBranchId', 'nBranchID'), t('cBranchName', 'cbranchName'), t('dCurrentDate')],
+  },
+  {
+    table: 'TransactionMaster',
+    replace: { all: false, key: 'nRecordId', field: 'nRecordID', downloaded: true },
+    cols: [
+      n('nRecordId', 'nRecordID'), n('nAcId', 'nAcID'), t('dVrDate', 'dvrdate'), n('nVrNo', 'nVrNO'), n('nCrAmt'),
+      n('nDrAmt'), n('nDocType'), n('nAmtType'), t('dCreateDate', 'dvrdate'), { col: 'cFlag', add: 'A', kind: 't' },
+      { col: 'cIsSync', add: 'Y', kind: 't' }, t('cChequeNo', 'nChequeNo'), t('cNarration'), n('nBranchID', 'nBranchId'),
+      t('cPostStatus'), t('dPassTime'), t('cDelStatus'), t('dDelTime'),
+    ],
+  },
+];
+
+/**
+ * A reply value as the driver may bind it. Null and missing fields are NULL; a text column keeps a
+ * text exactly and stores a number as its decimal text; a number column keeps the reply's number
+ * (a text there is left to the column's affinity). Anything else (true, a nested object) travels as
+ * its JSON text rather than failing the whole download.
+ */
+export function bindable(v: unknown, kind: Kind): SqlValue {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return kind === 't' ? String(v) : Number.isFinite(v) ? v : null;
+  if (typeof v === 'bigint') return kind === 't' ? v.toString() : Number(v);
+  return JSON.stringify(v) ?? null;
+}
+
+/** The profile's agent id as stored in `nColAgentId`: a number when it reads as one. */
+export function agentValue(nAgId: string | null): SqlValue {
+  if (nAgId === null || nAgId.trim() === '') return null;
+  const x = Number(nAgId);
+  return Number.isFinite(x) && /^-?\d+(\.\d+)?$/.test(nAgId.trim()) ? x : nAgId;
+}
+
+const fieldOf = (row: unknown, name: string): unknown =>
+  row !== null && typeof row === 'object' && Object.prototype.hasOwnProperty.call(row, name)
+    ? (row as ServerRow)[name]
+    : undefined;
+
+interface Prepared {
+  rule: SetRule;
+  deleteSql: string;
+  insertSql: string;
+}
+
+/*
+ * One SQL text per table: the deletes take the set's ids as one JSON array (a single bound value,
+ * whatever the number of ids), and every insert of a table shares one text, so the driver prepares
+ * each statement once per batch.
+ */
+const PREPARED: readonly Prepared[] = SET_RULES.map((rule) => {
+  const cols = rule.cols.map((c) => c.col);
+  const vals = rule.cols.map((c) => ('add' in c && c.add !== 'agent' ? `'${c.add}'` : '?'));
+  const r = rule.replace;
+  const deleteSql = r.all
+    ? `DELETE FROM ${rule.table}`
+    : `DELETE FROM ${rule.table} WHERE ${r.downloaded ? "cFlag = 'A' AND " : ''}${r.key} IN (SELECT value FROM json_each(?))`;
+  return { rule, deleteSql, insertSql: `INSERT INTO ${rule.table} (${cols.join(', ')}) VALUES (${vals.join(', ')})` };
+});
+
+/** The reply holds the six sets the batch needs (sets after the sixth are ignored). */
+export function hasSixSets(msg: unknown): msg is unknown[][] {
+  return Array.isArray(msg) && msg.length >= 6 && msg.slice(0, 6).every((s) => Array.isArray(s));
+}
+
+/**
+ * The one batch of a download: per set, in set order, the delete of what the set replaces and then
+ * one insert per row in row order. A set without rows adds nothing, so its table keeps what it holds.
+ * Delete before insert: a row the server sends again replaces its downloaded copy; rows made on the
+ * phone (`cFlag` "M") are never touched.
+ */
+export function downloadBatch(sets: readonly (readonly unknown[])[], nAgId: string | null): Statement[] {
+  const out: Statement[] = [];
+  const agent = agentValue(nAgId);
+  PREPARED.forEach(({ rule, deleteSql, insertSql }, i) => {
+    const rows = sets[i] ?? [];
+    if (rows.length === 0) return;
+    const r = rule.replace;
+    if (r.all) out.push({ sql: deleteSql, args: [] });
+    else {
+      const { field, key } = r;
+      const kind = rule.cols.find((c) => c.col === key)?.kind ?? 'n';
+      const ids = rows.map((r) => bindable(fieldOf(r, field), kind));
+      out.push({ sql: deleteSql, args: [JSON.stringify(ids)] });
+    }
+    const cols = rule.cols;
+    for (const row of rows) {
+      const args: SqlValue[] = [];
+      for (const c of cols) {
+        if ('from' in c) args.push(bindable(fieldOf(row, c.from), c.kind));
+        else if (c.add === 'agent') args.push(agent);
+      }
+      out.push({ sql: insertSql, args });
+    }
+  });
+  return out;
+}

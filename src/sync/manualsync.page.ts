@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { manualsyncScreen } from './manualsync';
+
+boot(manualsyncScreen);

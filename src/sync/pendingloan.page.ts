@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { pendingloanScreen } from './pendingloan';
+
+boot(pendingloanScreen);

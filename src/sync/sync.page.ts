@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { syncScreen } from './sync';
+
+boot(syncScreen);

@@ -1,0 +1,83 @@
+/**
+ * The download page: one call of `App_SyncTabels`, its six result sets written in one transaction.
+ */
+import type { Page, ScreenHandlers } from '../core/page-types';
+import { downloadBatch, hasSixSets, MAXIMA_SQL, readMaxima, syncCallText } from './download';
+
+export const OfflineMsg =
+  'The app is no longer connected to the server. Please check the internet connection and if the server is live then retry.';
+export const SYNC_DONE = 'Data synchronized successfully.';
+export const SYNC_FAILED = 'Something went wrong';
+export const SESSION_ERROR = 'Session error';
+
+export function syncScreen(page: Page): ScreenHandlers {
+  const { platform } = page;
+  const store = platform.store;
+
+  const stopBusy = () => {
+    try {
+      platform.busy.hide();
+    } catch {
+      // not running
+    }
+  };
+  const fail = () => {
+    stopBusy();
+    page.ShowPopUp(SYNC_FAILED, 'Exit');
+  };
+
+  /** One run: network test, maxima, the call, the batch, the box. Nothing carries over between runs. */
+  function syncData(): void {
+    if (!platform.network.isOnline()) {
+      page.ShowPopUp(OfflineMsg, 'Retry,Exit');
+      return;
+    }
+    platform.busy.show('Synchronizing data from server...', '');
+    page.executeSelectQueryDB({ sql: MAXIMA_SQL, args: [] }, (error, rs) => {
+      const maxima = !error && rs ? readMaxima(rs) : null;
+      if (!maxima) {
+        fail();
+        return;
+      }
+      const nAgId = store.getItem('nAgId');
+      const call = syncCallText(nAgId, store.getItem('nBranchID'), maxima);
+      page.CallAJAXDataSet_Report(call, (_err, data) => {
+        const sets = data?.msg;
+        if (!hasSixSets(sets)) {
+          fail();
+          return;
+        }
+        page.executeQueryDB(downloadBatch(sets, nAgId), (status) => {
+          if (status === '-1') page.ShowPopUp(SESSION_ERROR, 'Retry');
+          else page.ShowPopUp(SYNC_DONE, 'Ok');
+          stopBusy();
+        });
+      });
+    });
+  }
+
+  function popClickRetry(): void {
+    page.clPopup();
+    syncData();
+  }
+
+  function popClickOk(): void {
+    page.clPopup();
+    void page.goTo('home.html');
+  }
+
+  function onDeviceReady(): void {
+    page.afterDeviceReady();
+    page.doc.getElementById('submit')?.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      syncData();
+    });
+    page.doc.getElementById('logo')?.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      void page.goTo('home.html');
+    });
+    syncData();
+  }
+
+  return { onDeviceReady, syncData, popClickRetry, popClickOk };
+}

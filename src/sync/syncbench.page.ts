@@ -1,0 +1,193 @@
+/**
+ * A development page for the benchmarks of the download and the upload: the screens' own code on the
+ * browser's database driver, against a server given by `?server=`, within reach as `window.syncbench`.
+ * The profile is that of `?agent=`, `?branch=` and `?user=`; the page touches nothing until asked.
+ */
+import { Createtables, tableNames } from '../core/db/schema';
+import type { ResultSet, SqlValue, Statement } from '../core/db/types';
+import { wasmDriverFactory, type WasmDriver } from '../core/db/wasm-driver';
+import { createPage } from '../core/page';
+import type { Page } from '../core/page-types';
+import { makeSettings } from '../core/settings';
+import { createWebPlatform } from '../platform/web';
+import { SET_RULES } from './download';
+import { manualsyncScreen } from './manualsync';
+import { syncScreen } from './sync';
+import { PENDING_SQL } from './upload';
+
+export interface SyncBench {
+  ready: Promise<void>;
+  run(statements: Statement[]): Promise<ResultSet[]>;
+  /** Drops and makes again every table: an empty phone. */
+  reset(): Promise<void>;
+  /**
+   * One download through the download page's code: milliseconds from the request to the commit. With
+   * `pause`, it stops once the reply is read and once the batch is built, until the returned
+   * `resume` is called, so the heap can be read at those points (the time is then not a measurement).
+   */
+  download(pause?: boolean): Promise<{ ms: number; statements: number }>;
+  /** Where a paused download waits, or null. */
+  paused(): string | null;
+  resume(): void;
+  /** JSON.parse of `text` on this thread, plus each set's rows straight through the engine, timed in the worker. */
+  downloadFloor(text: string): Promise<{ ms: number; parse: number; insert: number }>;
+  /** One upload through the upload page's code: build, send and mark, in milliseconds. */
+  upload(): Promise<{ ms: number; sent: number }>;
+  /** Milliseconds to select the pending rows through the page's handle. */
+  selectFloor(): Promise<number>;
+}
+
+const q = new URLSearchParams(location.search);
+const platform = createWebPlatform();
+platform.store.setItem('nAgId', q.get('agent') ?? '');
+platform.store.setItem('nBranchID', q.get('branch') ?? '');
+platform.store.setItem('nUserId', q.get('user') ?? '');
+const settings = makeSettings({ serverBase: q.get('server') ?? '' });
+let driver: WasmDriver | undefined;
+const openDb = async (name: string) => (driver = (await wasmDriverFactory()(name)) as WasmDriver);
+
+/** A fresh page of the app on this document, as a page load would make it. */
+function appPage(): Page {
+  const page = createPage({
+    platform,
+    settings,
+    document,
+    windowHeight: window.innerHeight,
+    fetch: window.fetch.bind(window),
+    openDb,
+    navigate: () => undefined,
+    search: '',
+  });
+  page.afterDeviceReady();
+  return page;
+}
+
+/** Each measurement on a page of its own, closed afterwards as leaving the page would close it. */
+async function withPage<T>(fn: (page: Page) => Promise<T>): Promise<T> {
+  const page = appPage();
+  try {
+    return await fn(page);
+  } finally {
+    if (!page.leaving) await page.db!.close();
+    else await page.db!.drain().catch(() => undefined);
+  }
+}
+
+let pausedAt: { point: string; go: () => void } | null = null;
+const pauseAt = (point: string) => new Promise<void>((go) => (pausedAt = { point, go }));
+
+const ready = withPage((page) => page.db!.drain()).then(() => void (document.getElementById('status')!.textContent = 'open'));
+
+/** The download page's own run, timed from the request to the commit; see `SyncBench.download`. */
+function timedDownload(page: Page, pause: boolean): Promise<{ ms: number; statements: number }> {
+  return new Promise((resolve, reject) => {
+    let t0 = 0;
+    const call = page.CallAJAXDataSet_Report;
+    const batch = page.executeQueryDB;
+    page.CallAJAXDataSet_Report = (text, completion) => {
+      t0 = performance.now();
+      call(text, (e, data) => (pause ? void pauseAt('reply').then(() => completion(e, data)) : completion(e, data)));
+    };
+    page.executeQueryDB = (statements, completion) => {
+      const go = () =>
+        batch(statements, (status, error) => {
+          const ms = performance.now() - t0;
+          if (status === '1') resolve({ ms, statements: statements.length });
+          else reject(new Error(`the download failed: ${error}`));
+          completion?.(status, error);
+        });
+      if (pause) void pauseAt('batch').then(go);
+      else go();
+    };
+    const screen = syncScreen(page);
+    page.handlers = screen;
+    screen.syncData!();
+  });
+}
+
+/**
+ * The upload page's own run, from the pending query to the marking: "Manual Sync" is pressed as soon
+ * as the text is built and "OK" as soon as the server's answer shows.
+ */
+function timedUpload(page: Page): Promise<{ ms: number; sent: number }> {
+  return new Promise((resolve, reject) => {
+    let t0 = 0;
+    let sent = 0;
+    const screen = manualsyncScreen(page);
+    page.handlers = screen;
+    const select = page.executeSelectQueryDB;
+    page.executeSelectQueryDB = (statement, completion) => {
+      t0 = performance.now();
+      select(statement, (error, rs) => {
+        sent = rs?.rows.length ?? 0;
+        completion(error, rs);
+        screen.bindXMLStringToAJAX!();
+      });
+    };
+    const show = page.ShowPopUp;
+    page.ShowPopUp = (message, buttons) => {
+      show(message, buttons);
+      if (buttons === 'OK') screen.popClickOK!();
+      else reject(new Error(`the upload was not taken: ${typeof message === 'string' ? message : '(markup)'}`));
+    };
+    const batch = page.executeQueryDB;
+    page.executeQueryDB = (statements, completion) =>
+      batch(statements, (status, error) => {
+        const ms = performance.now() - t0;
+        if (status === '1') resolve({ ms, sent });
+        else reject(new Error(`the marking failed: ${error}`));
+        completion?.(status, error);
+      });
+    screen.toGetXMLString!();
+  });
+}
+
+const bench: SyncBench = {
+  ready,
+  run: (statements) => withPage((page) => page.db!.transaction(statements)),
+  async reset() {
+    await bench.run([...tableNames.map((t) => ({ sql: `DROP TABLE IF EXISTS ${t}`, args: [] })), ...Createtables]);
+  },
+  paused: () => pausedAt?.point ?? null,
+  resume() {
+    const p = pausedAt;
+    pausedAt = null;
+    p?.go();
+  },
+  download: (pause = false) => withPage((page) => timedDownload(page, pause)),
+  downloadFloor: (text) =>
+    withPage(async (page) => {
+      await page.db!.drain();
+      const t0 = performance.now();
+      const reply = JSON.parse(text) as { msg: Record<string, unknown>[][] };
+      const parse = performance.now() - t0;
+      const agent = Number(platform.store.getItem('nAgId'));
+      let insert = 0;
+      for (const [i, rule] of SET_RULES.entries()) {
+        const rows = reply.msg[i]!;
+        if (!rows.length) continue;
+        const cols = rule.cols;
+        const sql = `INSERT INTO ${rule.table} (${cols.map((c) => c.col).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+        const values = rows.map((row) =>
+          cols.map((c): SqlValue => ('from' in c ? ((row[c.from] as SqlValue) ?? null) : c.add === 'agent' ? agent : c.add)),
+        );
+        insert += await driver!.floor(sql, values);
+      }
+      return { ms: parse + insert, parse, insert };
+    }),
+  upload: () =>
+    withPage(async (page) => {
+      // The file is open before the clock starts, as it is long before an agent presses "Manual Sync".
+      await page.db!.drain();
+      return timedUpload(page);
+    }),
+  selectFloor: () =>
+    withPage(async (page) => {
+      await page.db!.drain();
+      const t0 = performance.now();
+      await page.db!.transaction([{ sql: PENDING_SQL, args: [] }]);
+      return performance.now() - t0;
+    }),
+};
+
+(window as unknown as { syncbench: SyncBench }).syncbench = bench;
