@@ -43,10 +43,13 @@ export function makeSettings(overrides: Partial<Settings> = {}): Settings {
   return s;
 }
 
+/** An empty base means the page's own origin: the paths are absolute, since pages live in sub-folders. */
+const base = (s: Settings) => s.serverBase || '/';
+
 export function apiURL(s: Settings): string {
-  return s.serverBase + s.queryPath;
+  return base(s) + s.queryPath;
 }
 
 export function apiURLDS(s: Settings): string {
-  return s.serverBase + s.dataSetPath;
+  return base(s) + s.dataSetPath;
 }
