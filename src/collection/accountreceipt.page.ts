@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { accountreceiptScreen } from './accountreceipt';
+
+boot(accountreceiptScreen);

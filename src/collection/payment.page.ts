@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { paymentScreen } from './payment';
+
+boot(paymentScreen);

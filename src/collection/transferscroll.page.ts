@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { transferscrollScreen } from './transferscroll';
+
+boot(transferscrollScreen);

@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { connectprinterScreen } from './connectprinter';
+
+boot(connectprinterScreen);
