@@ -1,6 +1,7 @@
 import { loanListStatement } from '../../src/collection/cards';
 import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
-import { WITHIN_MS, bookPage } from './posting';
+import type { Page } from 'playwright-core';
+import { WITHIN_MS, bookPage, closeBook } from './posting';
 
 /** The loan scheme of the large book: half of its 10,000 accounts, of which the list shows 2,000. */
 const SCHEME = '101';
@@ -12,6 +13,14 @@ export const LISTED = 2_000;
  */
 export default async function collectionList(ctx: BenchContext): Promise<Figure> {
   const page = await bookPage(ctx, 'collection');
+  try {
+    return await measureList(page);
+  } finally {
+    await closeBook(page);
+  }
+}
+
+async function measureList(page: Page): Promise<Figure> {
   // Keep 2,000 accounts on the loan scheme: the others move to a scheme of their own.
   await page.evaluate(async (keep) => {
     const p = (window as unknown as { korimantelPage: { db: { transaction(s: unknown[]): Promise<unknown> } } }).korimantelPage;
@@ -66,7 +75,6 @@ export default async function collectionList(ctx: BenchContext): Promise<Figure>
       }, query),
   );
   const shown = await page.evaluate(() => document.querySelectorAll('#ultaskdetail > li').length);
-  await page.close();
   if (shown !== LISTED) throw new Error(`the list showed ${shown} accounts, not ${LISTED}`);
   return { name: 'collection-list', ...best, target: 2 };
 }

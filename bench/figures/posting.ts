@@ -60,6 +60,12 @@ export async function bookPage(ctx: BenchContext, screen: string): Promise<Page>
   return page;
 }
 
+/** Closes a book page and gives the profile back its own database for the figures after it. */
+export async function closeBook(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.removeItem('korimantel.settings')).catch(() => undefined);
+  await page.close();
+}
+
 /** How long a turn may take before the figure gives up on it, saying why: a figure never hangs. */
 export const WITHIN_MS = 15_000;
 
@@ -70,6 +76,14 @@ export const WITHIN_MS = 15_000;
  */
 export default async function posting(ctx: BenchContext): Promise<Figure> {
   const page = await bookPage(ctx, 'collection');
+  try {
+    return await measurePosting(page);
+  } finally {
+    await closeBook(page);
+  }
+}
+
+async function measurePosting(page: Page): Promise<Figure> {
   await page.selectOption('#ddlReason', String(SCHEME));
   await page.click('#btnView');
   await page.waitForSelector('#ultaskdetail li');
@@ -113,6 +127,5 @@ export default async function posting(ctx: BenchContext): Promise<Figure> {
         return performance.now() - t0;
       }),
   );
-  await page.close();
   return { name: 'posting', ...best, target: 3 };
 }

@@ -35,8 +35,3 @@ export function indexDate(d: Date): string {
 export function saveStamp(d: Date): string {
   return `${fullDate(d)} ${d.getHours()}:${d.getMinutes()}`;
 }
-
-/** The postings' creation time: curDate, a blank, h:m:s:ms without leading zeros. */
-export function postingStamp(curDate: string, d: Date): string {
-  return `${curDate} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}:${d.getMilliseconds()}`;
-}

@@ -55,7 +55,8 @@ export function defaultSimState(): SimState {
   return {
     enabled: true,
     paired: [{ ...DEFAULT_PRINTER }],
-    discoverable: [],
+    // The printer sits beside the phone: paired and in reach, so both forms of the print find it.
+    discoverable: [{ ...DEFAULT_PRINTER }],
     offline: [],
     connected: null,
     enableRequests: 0,

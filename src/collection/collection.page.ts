@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { collectionScreen } from './collection';
+
+boot(collectionScreen);

@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { collectionfdScreen } from './collectionfd';
+
+boot(collectionfdScreen);

@@ -1,0 +1,194 @@
+/**
+ * One posting on a screen, from the save press to the printed receipt: the duplicate guard, the batch,
+ * the prepaid agent's balance, the print offer and the print results. Each posting screen makes one
+ * flow and registers its operations under the names its message box calls.
+ */
+import type { SqlValue } from '../core/db/types';
+import type { Page } from '../core/page-types';
+import type { PrintService } from '../printing/print-service';
+import {
+  MSG,
+  alreadyCollected,
+  alreadyCollectedQuestion,
+  alreadyCollectedStatement,
+  lastRecordId,
+  lastRecordStatement,
+  loweredBalance,
+  printResultMessage,
+  savingAccountStatement,
+  type PostingBatch,
+} from './posting';
+
+export const HOME_PAGE = 'home.html';
+
+export interface PostingScreen {
+  page: Page;
+  print: Pick<PrintService, 'doPrint'>;
+  /** The screen's refresh after "No", "Cancel" and a printed receipt. */
+  refresh(): void;
+  /** Shows a prepaid agent's lowered balance on the screen. */
+  showBalance(balance: string): void;
+}
+
+export interface PostingFlow {
+  /**
+   * Starts a posting; false while another posting of the page is under way (from its save press to
+   * its batch's completion), in which case the press must do nothing.
+   */
+  begin(): boolean;
+  /** Ends a posting that was refused before its batch ran. */
+  end(): void;
+  readonly busy: boolean;
+  /** The record id of the last voucher saved on this page. */
+  readonly recordID: SqlValue | undefined;
+  transactionIsAleardy(batch: PostingBatch): void;
+  insertTransaction(batch: PostingBatch): void;
+  popClickYes(): void;
+  popClickNo(): void;
+  popClickExitCollection(): void;
+  popClickPrint(): void;
+  popClickRetry(): void;
+  popClickCancel(): void;
+}
+
+export function createPostingFlow(s: PostingScreen): PostingFlow {
+  const { page } = s;
+  const store = page.platform.store;
+  let underWay = false;
+  let q: PostingBatch | undefined;
+  let recordID: SqlValue | undefined;
+
+  const hideBusy = () => {
+    try {
+      page.platform.busy.hide();
+    } catch {
+      // the indicator was not running
+    }
+  };
+
+  const end = () => {
+    underWay = false;
+  };
+
+  /** A posting that cannot go on: nothing of it is written, and the agent is sent home. */
+  const failed = () => {
+    q = undefined;
+    end();
+    page.ShowPopUp(MSG.failed, 'ExitCollection');
+  };
+
+  function guard(batch: PostingBatch): void {
+    page.executeSelectQueryDB(alreadyCollectedStatement(batch.acId, batch.curDate), (error, rs) => {
+      if (q !== batch) return;
+      if (error || !rs) {
+        q = undefined;
+        end();
+        page.ShowPopUp('err', 'Close');
+        return;
+      }
+      const sum = alreadyCollected(rs);
+      if (sum > 0n) page.ShowPopUp(alreadyCollectedQuestion(sum), 'Yes,No');
+      else run(batch);
+    });
+  }
+
+  /** The held batch runs at most once: whoever takes it from `q` runs it. */
+  function run(batch: PostingBatch): void {
+    if (q !== batch) return;
+    q = undefined;
+    flow.insertTransaction(batch);
+  }
+
+  function lowerPrepaidBalance(batch: PostingBatch): void {
+    if (!batch.lowerBy) return;
+    const left = loweredBalance(store.getItem('nSavingBal'), batch.lowerBy);
+    store.setItem('nSavingBal', left);
+    s.showBalance(left);
+  }
+
+  function offerPrint(curDate: string): void {
+    page.executeSelectQueryDB(lastRecordStatement(curDate), (error, rs) => {
+      if (error || !rs) {
+        // The voucher is written; only its receipt cannot be offered.
+        page.ShowPopUp('err', 'Close');
+        return;
+      }
+      recordID = lastRecordId(rs) ?? undefined;
+      page.ShowPopUp(MSG.saved, 'Print,Cancel');
+    });
+  }
+
+  const flow: PostingFlow = {
+    begin() {
+      if (underWay) return false;
+      underWay = true;
+      return true;
+    },
+    end,
+    get busy() {
+      return underWay;
+    },
+    get recordID() {
+      return recordID;
+    },
+
+    transactionIsAleardy(batch) {
+      q = batch;
+      if (batch.savingAcNo === null) return guard(batch);
+      // The debit leg needs the agent's own account: without it the transfer has nothing to debit.
+      page.executeSelectQueryDB(savingAccountStatement(batch.savingAcNo), (error, rs) => {
+        if (q !== batch) return;
+        if (error || !rs || rs.rows.length === 0) return failed();
+        guard(batch);
+      });
+    },
+
+    insertTransaction(batch) {
+      page.executeQueryDB(batch.statements, (status) => {
+        hideBusy();
+        if (status === '-1') return failed();
+        // Lowered before anything else reads it: the next save checks against what is left.
+        lowerPrepaidBalance(batch);
+        end();
+        offerPrint(batch.curDate);
+      });
+    },
+
+    popClickYes() {
+      page.clPopup();
+      if (q) run(q);
+    },
+    popClickNo() {
+      page.clPopup();
+      if (!q) return;
+      q = undefined;
+      end();
+      s.refresh();
+    },
+    popClickExitCollection() {
+      page.clPopup();
+      void page.goTo(HOME_PAGE);
+    },
+    popClickPrint() {
+      page.clPopup();
+      if (recordID === undefined) return;
+      s.print.doPrint(recordID as number | string, (_error, code) => {
+        const message = printResultMessage(code);
+        if (message) {
+          page.ShowPopUp(message.text, message.buttons);
+          return;
+        }
+        hideBusy();
+        s.refresh();
+      });
+    },
+    popClickRetry() {
+      flow.popClickPrint();
+    },
+    popClickCancel() {
+      page.clPopup();
+      s.refresh();
+    },
+  };
+  return flow;
+}

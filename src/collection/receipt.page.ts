@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { receiptScreen } from './receipt';
+
+boot(receiptScreen);

@@ -1,0 +1,174 @@
+/**
+ * "Receipt / Transfer": the agent finds a customer by name and takes a receipt on the customer's first
+ * account, in cash or, for a prepaid agent, as a transfer from the agent's saving account. A prepaid
+ * receipt spends the penalty from the agent's balance as well as the amount.
+ */
+import { stmt, type ResultSet } from '../core/db/types';
+import { html, setContent } from '../core/markup';
+import type { Page, ScreenHandlers } from '../core/page-types';
+import { attachFieldRules, validatefun } from '../core/validation';
+import { createPrintService } from '../printing/print-service';
+import { shown } from './cards';
+import { MSG, balanceOf, buildPosting, exceedsBalance, idValue, readAmount, readPenalty, saveTimeText } from './posting';
+import { createPostingFlow } from './posting-flow';
+import { bindHeader, ensurePostingIndexes, fixedFooter, getCollectionSummary, greyAmounts, markField, searchShow, setText } from './screen-kit';
+
+export const SUGGEST_DELAY_MS = 500;
+export const SUGGEST_LIMIT = 20;
+
+/** Customers whose full name holds the text; one without a last or father's name has none. */
+export function customerSearchStatement(text: string) {
+  return stmt(
+    `SELECT nCustId AS custid, cFName || ' ' || cLName || ' ' || cFatherName AS name
+       FROM CustomerMaster
+      WHERE cFName || ' ' || cLName || ' ' || cFatherName LIKE '%' || ? || '%'
+      LIMIT ${SUGGEST_LIMIT}`,
+    text,
+  );
+}
+
+/** The customer's accounts of known schemes; the first row read is the one offered. */
+export function customerAccountsStatement(custId: string) {
+  return stmt(
+    `SELECT a.nAcID AS "0AcID", ifnull(a.cAccCode, '') AS "Account number", s.cSchName AS "Scheme name",
+            ifnull(a.nCurBal, 0) AS "Current balance"
+       FROM AccountMaster a INNER JOIN SchemeMaster s ON a.nSchID = s.nSchId
+      WHERE a.nCustID = ?`,
+    idValue(custId),
+  );
+}
+
+function suggestionsMarkup(rs: ResultSet) {
+  const items = rs.rows.map((r) => html`<li class="suggestion" data-value="${shown(r[0])}">${shown(r[1])}</li>`);
+  return html`<ul class="suggestions">${items}</ul>`;
+}
+
+export function receiptScreen(page: Page): ScreenHandlers {
+  const { doc, platform } = page;
+  const store = platform.store;
+  const isPrepaid = store.getItem('cIsPrepaid') === 'Y';
+  const savingAcNo = store.getItem('nSavingAcNo') ?? '';
+  const print = createPrintService(page, 'print');
+
+  const field = (id: string) => doc.getElementById(id) as HTMLInputElement | null;
+
+  const flow = createPostingFlow({
+    page,
+    print,
+    refresh: () => getCollectionSummary(page),
+    showBalance: (b) => setText(doc, 'lblAvailBal', b),
+  });
+
+  /** Each key starts its own query after the delay; each completed query replaces the suggestions. */
+  function searchCustomer(): void {
+    const text = field('txtSearchCustDetail')?.value ?? '';
+    if (text === '') return;
+    page.setTimeout(() => {
+      page.executeSelectQueryDB(customerSearchStatement(text), (error, rs) => {
+        const list = doc.getElementById('autocomplete');
+        if (error || !rs || !list) return;
+        setContent(list, suggestionsMarkup(rs));
+      });
+    }, SUGGEST_DELAY_MS);
+  }
+
+  function pickCustomer(item: HTMLElement): void {
+    const input = field('txtSearchCustDetail');
+    if (input) {
+      input.value = item.textContent ?? '';
+      input.blur();
+    }
+    doc.getElementById('autocomplete')?.replaceChildren();
+    page.executeSelectQueryDB(customerAccountsStatement(item.dataset.value ?? ''), (error, rs) => {
+      const first = !error && rs ? rs.rows[0] : undefined;
+      if (!first) {
+        page.ShowPopUp(MSG.noAccount, 'Close');
+        return;
+      }
+      setText(doc, 'lblAcNo', shown(first[1]));
+      const acid = field('lblAcid');
+      if (acid) acid.value = shown(first[0]);
+      setText(doc, 'lblScheme', shown(first[2]));
+      setText(doc, 'lblCurBal', shown(first[3]));
+    });
+  }
+
+  function Save(): void {
+    if (!flow.begin()) return;
+    const acId = field('lblAcid')?.value ?? '';
+    if (acId === '') {
+      page.ShowPopUp(MSG.selectAccount, 'Close');
+      return flow.end();
+    }
+    greyAmounts(doc);
+    const amountEl = field('txtAmount');
+    const penaltyEl = field('txtPenalty');
+    if (!amountEl || !penaltyEl) return flow.end();
+    const amount = validatefun(amountEl) ? readAmount(amountEl.value) : null;
+    if (amount === null) {
+      markField(amountEl, false);
+      return flow.end();
+    }
+    const penalty = readPenalty(penaltyEl.value);
+    markField(penaltyEl, penalty !== null);
+    if (penalty === null) return flow.end();
+    const base = {
+      acId: idValue(acId),
+      amount,
+      penalty,
+      curDate: page.curDate,
+      createDate: saveTimeText(page.curDate, platform.clock.now()),
+      mobile: null,
+    };
+    if (isPrepaid) {
+      if (exceedsBalance([amount, penalty], [balanceOf(store.getItem('nSavingBal'))])) {
+        markField(amountEl, false);
+        page.ShowPopUp(MSG.insufficient, 'Close');
+        return flow.end();
+      }
+      markField(amountEl, true);
+      flow.transactionIsAleardy(buildPosting({ ...base, prepaid: { savingAcNo, lowerBy: [amount, penalty] } }));
+    } else {
+      flow.transactionIsAleardy(buildPosting(base));
+    }
+  }
+
+  function onDeviceReady(): void {
+    platform.busy.show();
+    page.afterDeviceReady();
+    ensurePostingIndexes(page);
+    attachFieldRules(page);
+    fixedFooter(doc);
+    bindHeader(page, () => searchShow(doc));
+    setText(doc, 'lblSavAcNo', savingAcNo);
+    setText(doc, 'lblAvailBal', store.getItem('nSavingBal') ?? '');
+    field('txtSearchCustDetail')?.addEventListener('keyup', searchCustomer);
+    doc.getElementById('autocomplete')?.addEventListener('click', (ev) => {
+      const t = ev.target as Element | null;
+      const item = t && typeof t.closest === 'function' ? t.closest<HTMLElement>('li.suggestion') : null;
+      if (item) pickCustomer(item);
+    });
+    doc.getElementById('btnSave')?.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      Save();
+    });
+    getCollectionSummary(page);
+  }
+
+  return {
+    onDeviceReady,
+    Save,
+    getCollectionSummary: () => getCollectionSummary(page),
+    transactionIsAleardy: flow.transactionIsAleardy,
+    insertTransaction: flow.insertTransaction,
+    popClickYes: flow.popClickYes,
+    popClickNo: flow.popClickNo,
+    popClickPrint: flow.popClickPrint,
+    popClickRetry: flow.popClickRetry,
+    popClickCancel: flow.popClickCancel,
+    popClickExitCollection: flow.popClickExitCollection,
+    searchShow: () => searchShow(doc),
+    popClickReScan: print.popClickReScan,
+    Connect: print.Connect,
+  };
+}

@@ -1,0 +1,119 @@
+/**
+ * What the posting screens share besides the posting itself: the day's footer totals, the header's
+ * search toggle and logo, the footer pinning, field marks and the reading of a tapped card.
+ */
+import type { SqlValue } from '../core/db/types';
+import type { Page } from '../core/page-types';
+import { POSTING_INDEXES, daySummary, daySummaryStatement, idValue } from './posting';
+
+export const NORMAL_BORDER = '#dddddd';
+/** The account lists take this share of the window's height. */
+export const LIST_HEIGHT = 0.7;
+
+/** Marks a field as the field rules do: red with the marker class, or the normal border. */
+export function markField(el: HTMLElement, ok: boolean): void {
+  el.style.borderColor = ok ? NORMAL_BORDER : 'red';
+  el.classList.toggle('error', !ok);
+}
+
+/** Every amount field of the page (class `req`) back to the normal border. */
+export function greyAmounts(doc: Document): void {
+  for (const el of Array.from(doc.querySelectorAll<HTMLElement>('.req'))) el.style.borderColor = NORMAL_BORDER;
+}
+
+export const hideBusy = (page: Page) => {
+  try {
+    page.platform.busy.hide();
+  } catch {
+    // the indicator was not running
+  }
+};
+
+/**
+ * Makes sure the lookups of a posting have their indexes, ahead of anything the page reads. The
+ * first visit after a large download builds them; every later one finds them there. Failing to make
+ * them costs speed only.
+ */
+export function ensurePostingIndexes(page: Page): void {
+  void page.db?.transaction(POSTING_INDEXES).catch((e) => console.warn('posting indexes not made', e));
+}
+
+/** `getCollectionSummary`: today's credits and penalties over every row; "err" when unreadable. */
+export function getCollectionSummary(page: Page): void {
+  page.executeSelectQueryDB(daySummaryStatement(page.curDate), (error, rs) => {
+    hideBusy(page);
+    if (error || !rs) {
+      page.ShowPopUp('err', 'Close');
+      return;
+    }
+    const s = daySummary(rs);
+    setText(page.doc, 'lblcrbal', 'Collection: ' + s.collection);
+    setText(page.doc, 'lblpanelty', 'Penelty: ' + s.penelty);
+  });
+}
+
+export function setText(doc: Document, id: string, text: string): void {
+  const el = doc.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+/** `searchShow`: the header search box, hidden becomes shown and shown becomes hidden. */
+export function searchShow(doc: Document): void {
+  const box = doc.getElementById('searchid');
+  if (box) box.hidden = !box.hidden;
+}
+
+/**
+ * `fixedFooter`: pins the bottom toolbar where it stands now, so a keyboard that shrinks the window
+ * does not push it up over the fields.
+ */
+export function fixedFooter(doc: Document): void {
+  const bar = doc.querySelector<HTMLElement>('.toolbar_custom_1');
+  if (!bar) return;
+  const top = bar.getBoundingClientRect().top;
+  bar.style.top = `${top}px`;
+  bar.style.bottom = 'auto';
+}
+
+/** The header's logo and search icon, and any link that leaves through `goTo` (so the queue drains). */
+export function bindHeader(page: Page, onSearchIcon: () => void): void {
+  const doc = page.doc;
+  for (const a of Array.from(doc.querySelectorAll<HTMLAnchorElement>('a[data-goto]'))) {
+    a.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      void page.goTo(a.dataset.goto!);
+    });
+  }
+  doc.getElementById('searchIcon')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    onSearchIcon();
+  });
+}
+
+export interface TappedCard {
+  card: HTMLElement;
+  acId: SqlValue;
+  amount: HTMLInputElement;
+  penalty: HTMLInputElement;
+}
+
+/** The card of a tapped "Save": its account (the hidden first cell) and its two fields. */
+export function tappedCard(button: Element): TappedCard | null {
+  const card = button.closest<HTMLElement>('li');
+  const amount = card?.querySelector<HTMLInputElement>('input.req');
+  const penalty = card?.querySelector<HTMLInputElement>('input.require');
+  if (!card || !amount || !penalty) return null;
+  const hidden = card.querySelector('.cell_hidden');
+  return { card, acId: idValue(hidden?.textContent ?? ''), amount, penalty };
+}
+
+/** Calls `onSave` with each card "Save" tapped inside `container`, however often the list is rebuilt. */
+export function onCardSave(container: Element, onSave: (button: HTMLElement) => void): void {
+  container.addEventListener('click', (ev) => {
+    const t = ev.target as Element | null;
+    const button = t && typeof t.closest === 'function' ? t.closest<HTMLElement>('button.form_submit_grid') : null;
+    if (!button || !container.contains(button)) return;
+    ev.preventDefault();
+    onSave(button);
+  });
+}
