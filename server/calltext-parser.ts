@@ -1,7 +1,7 @@
 /**
  * Reader of the call texts the app posts. It knows two forms and nothing else:
  *
- *   exec Name arg,arg,...
+ *   exec Name arg,arg,...        (or exec [Name] ...)
  *   select Col,Col from [dbo.]Fn(arg,...)
  *
  * Names come from fixed lists given by the caller, arguments are literals only: decimal numbers,
@@ -77,8 +77,15 @@ class Reader {
     this.pos += word.length;
   }
 
-  /** A name, optionally schema-qualified with `dbo.` as the server allows. */
+  /** A name, optionally schema-qualified with `dbo.` or in square brackets, as the server allows. */
   routineName(): string {
+    if (this.peek() === '[') {
+      this.pos++;
+      const name = this.ident('a name');
+      if (this.peek() !== ']') throw new Fail(`"]" expected at ${this.pos}`);
+      this.pos++;
+      return name;
+    }
     const first = this.ident('a name');
     if (first.toLowerCase() === 'dbo' && this.peek() === '.') {
       this.pos++;

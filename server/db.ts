@@ -192,6 +192,42 @@ CREATE TABLE IF NOT EXISTS commitments (
   ${textColumns(COMMITMENT_FIELDS)},
   UNIQUE (user_id, ${quoted(COMMITMENT_FIELDS)})
 );
+-- Loan accounts handed to another agent for collection. The account's agent_id is its collector from
+-- then on (so it travels in that agent's download); from_agent_id is the agent it was taken from.
+CREATE TABLE IF NOT EXISTS assignments (
+  ac_id INTEGER PRIMARY KEY REFERENCES accounts(ac_id),
+  from_agent_id INTEGER NOT NULL REFERENCES agents(agent_id),
+  to_agent_id INTEGER NOT NULL REFERENCES agents(agent_id),
+  assigned_at TEXT NOT NULL,
+  penalty_due REAL NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS assignments_by_agent ON assignments(to_agent_id);
+-- The day starts the phones send, one row per location entry.
+CREATE TABLE IF NOT EXISTS employee_locations (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  day_start TEXT NOT NULL,
+  created_date TEXT NOT NULL,
+  location TEXT NOT NULL,
+  distance REAL NOT NULL,
+  received_at TEXT NOT NULL
+);
+-- New enquiries about a loan, handed to an agent to follow up. extra holds further fields as a JSON
+-- object (for instance an Address), which travel with the lead in the order written.
+CREATE TABLE IF NOT EXISTS enquiries (
+  enquiry_id INTEGER PRIMARY KEY,
+  agent_id INTEGER NOT NULL REFERENCES agents(agent_id),
+  cust_id INTEGER,
+  first_name TEXT,
+  last_name TEXT,
+  purpose_serial INTEGER,
+  mobile TEXT,
+  location TEXT,
+  remark TEXT,
+  extra TEXT,
+  status TEXT NOT NULL DEFAULT 'N' CHECK (status IN ('N', 'D'))
+);
+CREATE INDEX IF NOT EXISTS enquiries_by_agent ON enquiries(agent_id, status);
 `;
 
 /** Opens (or creates) the database at `file`, in memory when absent, with the schema in place. */

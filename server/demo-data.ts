@@ -6,6 +6,8 @@
  */
 import { addDays, isoDateTime, isoDay, voucherDate } from './dates';
 import type { DB } from './db';
+import { seedAssignments } from './demo-assignments';
+import { seedEnquiries } from './demo-enquiries';
 
 export interface DemoOptions {
   /** 'large' gives the large agent 10,000 customers, 10,000 accounts and 100,000 vouchers. */
@@ -492,5 +494,7 @@ export function seedDemo(db: DB, today: Date, opts: DemoOptions = {}): DemoSumma
     }
   });
   seed();
+  seedAssignments(db, today, summary);
+  seedEnquiries(db);
   return summary;
 }

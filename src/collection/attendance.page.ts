@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { AttendanceScreen } from './attendance';
+
+boot(AttendanceScreen);

@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { otherassingmentScreen } from './otherassingment';
+
+boot(otherassingmentScreen);

@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { commitmentdetailsScreen } from './promises';
+
+boot(commitmentdetailsScreen);

@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { accountstatementScreen } from './accountstatement';
+
+boot(accountstatementScreen);

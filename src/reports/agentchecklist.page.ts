@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { agentchecklistScreen } from './agentchecklist';
+
+boot(agentchecklistScreen);

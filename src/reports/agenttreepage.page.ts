@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { agenttreepageScreen } from './agenttreepage';
+
+boot(agenttreepageScreen);

@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { businessDetailScreen } from './businessDetail';
+
+boot(businessDetailScreen);

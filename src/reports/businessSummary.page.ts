@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { businessSummaryScreen } from './businessSummary';
+
+boot(businessSummaryScreen);

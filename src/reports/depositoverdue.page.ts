@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { depositoverdueScreen } from './depositoverdue';
+
+boot(depositoverdueScreen);

@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { loangetlistScreen } from './loangetlist';
+
+boot(loangetlistScreen);

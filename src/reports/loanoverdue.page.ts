@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { loanoverdueScreen } from './loanoverdue';
+
+boot(loanoverdueScreen);

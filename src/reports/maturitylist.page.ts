@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { maturitylistScreen } from './maturitylist';
+
+boot(maturitylistScreen);

@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { payoutScreen } from './payout';
+
+boot(payoutScreen);

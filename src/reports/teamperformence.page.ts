@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { teamperformenceScreen } from './teamperformence';
+
+boot(teamperformenceScreen);
