@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { accountinfoScreen } from './accountinfo';
+
+boot(accountinfoScreen);

@@ -1,0 +1,238 @@
+/**
+ * "Account info": a deposit account opened on the phone for a stored or a new customer, in a
+ * customer-type block and four steps. Only the maturity calculation needs the server.
+ */
+import { bindDropDownDS } from '../core/dropdown';
+import type { Page, ScreenHandlers } from '../core/page-types';
+import { validate, validate1, validate2 } from '../core/validation';
+import {
+  bindChildren, CODE_LIST_SQL, currentStep, fixedFooter, formKit, getAge1, labelText, LEAVE_TEXT, onClick, showStep, toolbar,
+  type FormKit,
+} from './form-kit';
+import { attachDuplicateCheck, attachSearch, emptyCache, existingData } from './customer-search';
+import { ScanAD } from './qr-prefill';
+import { ACCOUNT_KINDS, photoBook, requiredPhotosPresent } from './photos';
+import { CALCULATE_FIRST, CalMaturity, hasMaturityResult, reCalMaturity } from './maturity';
+import {
+  ACCOUNT_DELAY_MS, accountStatement, CREATED_EXISTING, CREATED_NEW, customerStatement, loweredBalance, MAX_SERIAL,
+  NO_SERIAL_LEFT, nextCodeStatement, type OpeningValues,
+} from './account-records';
+
+export const STEPS = ['divGeneralDetails', 'divAddressDetails', 'divAccountDetails', 'divDocumentType'] as const;
+const DEPOSIT_SCHEMES_SQL = 'SELECT nSchId, cSchName FROM SchemeMaster WHERE nEntType BETWEEN 51 AND 100';
+const STATES_SQL = 'SELECT nSerialNo, cCodeName FROM CodeMaster WHERE nCtgID = ? AND nCodeId = 1';
+
+/** The holder types that hold for someone else and so need the minor's (or firm's) name. */
+export const isMinorHolder = (text: string) => text === 'MINOR' || text === 'FIRM';
+
+export function accountinfoScreen(page: Page): ScreenHandlers {
+  const kit = formKit(page);
+  const store = page.platform.store;
+  // Read once, when the page loads: the opening is measured against the balance the agent saw.
+  const SavingBal = store.getItem('nSavingBal') ?? '';
+  const IsPrepaid = store.getItem('cIsPrepaid') ?? '';
+  const cache = emptyCache();
+  const photos = photoBook(kit, ACCOUNT_KINDS);
+  let custId = 0;
+  const values: OpeningValues = { agId: '', branchID: '', memberType: '', adFees: '', memFees: '', curDate: page.curDate };
+  /** A save under way or done: a second tap must not open a second account. */
+  let saving = false;
+  /** The customer row this visit already wrote, so a retry after a failed account row does not write it twice. */
+  let writtenCustomer: number | null = null;
+
+  const toStepOne = () => {
+    kit.show('divCustType', false);
+    showStep(kit, STEPS, 1);
+    toolbar(kit, false, true);
+  };
+
+  function getSqliteData(): void {
+    const q = [CODE_LIST_SQL, CODE_LIST_SQL, STATES_SQL, CODE_LIST_SQL, CODE_LIST_SQL, DEPOSIT_SCHEMES_SQL];
+    const ids = ['ddSelectAddproof', 'ddSelectIDproof', 'ddlSelectState', 'ddSelectNomineeRel', 'ddlHolderType', 'ddlScheme'];
+    bindDropDownDS(page, q.join(';'), ids.join(';'), [[16], [15], [17], [9], [2], []]);
+  }
+
+  function custType1(): void {
+    const t = kit.value('ddlCustType');
+    const shows: Record<string, string[]> = { '1': ['divSearchUser', 'divAcNo'], '2': ['divScan', 'divAcNo', 'divShare'] };
+    const on = shows[t] ?? [];
+    for (const id of ['divAcNo', 'divSearchUser', 'divScan', 'divShare']) kit.show(id, on.includes(id));
+    if (t === '1') kit.show('divGeneralDetails', false);
+    if (t === '2') {
+      kit.setValue('txtAdFees', values.adFees);
+      values.adFees = kit.value('txtAdFees');
+      values.memFees = '0';
+    }
+  }
+
+  function popClickNext(): void {
+    showStep(kit, STEPS, 4);
+    toolbar(kit, true, false);
+  }
+
+  function divNext(): void {
+    const step = currentStep(kit);
+    if (step === 1 && validate(page)) {
+      kit.show('divCustType', false);
+      showStep(kit, STEPS, 2);
+      toolbar(kit, true, true);
+    } else if (step === 2 && validate1(page)) {
+      showStep(kit, STEPS, 3);
+    } else if (step === 3 && validate2(page)) {
+      if (!hasMaturityResult(kit)) page.ShowPopUp(CALCULATE_FIRST, 'Close');
+      else popClickNext();
+    }
+  }
+
+  function pageNavigation(): void {
+    const step = currentStep(kit);
+    if (step === 1) {
+      toolbar(kit, false, true);
+      page.ShowPopUp(LEAVE_TEXT, 'Yes,No');
+      return;
+    }
+    showStep(kit, STEPS, step - 1);
+    toolbar(kit, step - 1 > 1, true);
+  }
+
+  function checkMinor(): void {
+    kit.setValue('minorName', '');
+    reCalMaturity(kit);
+    const minor = isMinorHolder(kit.chosenText('ddlHolderType'));
+    kit.el('divHolderType')?.classList.toggle('half', minor);
+    kit.show('divMinor', minor);
+    kit.el('minorName')?.classList.toggle('require2', minor);
+  }
+
+  function finish(text: string): void {
+    store.setItem('nSavingBal', loweredBalance(SavingBal, kit.value('txtprincipal')));
+    kit.busyOff();
+    page.ShowPopUp(text, 'Ok');
+  }
+
+  /** The account row; on failure the runner's alert has said why and the agent may press again. */
+  function writeAccount(owner: number, acType: 'E' | 'N', done: string): void {
+    void page.insertSP(accountStatement(kit, owner, acType, values)).then((ok) => {
+      if (ok && acType === 'E') photos.writeFiles(page.settings.accountPhotoFolder, owner);
+      if (ok) return finish(done);
+      saving = false;
+      kit.busyOff();
+    });
+  }
+
+  function openAccount(): void {
+    if (saving) return;
+    if (!requiredPhotosPresent(kit)) return;
+    saving = true;
+    kit.busyOn();
+    page.executeSelectQueryDB(nextCodeStatement(kit.value('ddlScheme'), values.branchID), (error, rs) => {
+      const serial = Number(rs?.rows[0]?.[1]);
+      if (!error && serial > MAX_SERIAL) {
+        saving = false;
+        page.ShowPopUp(NO_SERIAL_LEFT, 'Close');
+        return;
+      }
+      if (custId > 0) return writeAccount(custId, 'E', CREATED_EXISTING);
+      if (writtenCustomer !== null) return writeAccount(writtenCustomer, 'N', CREATED_NEW);
+      const newId = page.platform.clock.now().getTime();
+      void page.insertSP(customerStatement(kit, newId, values, page.platform.clock.now())).then((ok) => {
+        if (!ok) {
+          saving = false;
+          kit.busyOff();
+          return;
+        }
+        writtenCustomer = newId;
+        photos.writeFiles(page.settings.accountPhotoFolder, newId);
+        // The account row waits for its customer's row; the box waits for the account row.
+        page.setTimeout(() => writeAccount(newId, 'N', CREATED_NEW), ACCOUNT_DELAY_MS);
+      });
+    });
+  }
+
+  const leave = () => {
+    page.clPopup();
+    void page.goTo('menu.html');
+  };
+
+  const calc = () => CalMaturity(kit, { savingBal: SavingBal, isPrepaid: IsPrepaid });
+  const scan = () => ScanAD(kit, { loan: false, cache, toStepOne });
+
+  function bindControls(k: FormKit): void {
+    const on = (id: string, ev: string, fn: () => void) => k.el(id)?.addEventListener(ev, fn);
+    on('ddlCustType', 'change', custType1);
+    on('ddSelectRelation', 'change', () => labelText(k));
+    on('txtDob', 'blur', () => getAge1(k));
+    on('txtDob', 'change', () => getAge1(k));
+    on('ddlHolderType', 'change', checkMinor);
+    on('ddlSelectState', 'change', () => bindChildren(k, 'ddlSelectState', 'ddlSelectDistrict'));
+    on('ddlSelectDistrict', 'change', () => bindChildren(k, 'ddlSelectDistrict', 'ddlSelectCity'));
+    for (const id of ['ddlScheme', 'ddlInstallMode', 'ddlPeriodMode']) on(id, 'change', () => reCalMaturity(k));
+    // A result worked out for another principal or duration would be stored against this one.
+    for (const id of ['txtprincipal', 'txtduration']) on(id, 'input', () => reCalMaturity(k));
+    onClick(k, 'btnProceedManually', ProceedManually);
+    onClick(k, 'btnScan', scan);
+    onClick(k, 'btnNext', divNext);
+    onClick(k, 'btnPrev', pageNavigation);
+    onClick(k, 'backArrow', pageNavigation);
+    onClick(k, 'btnUpload', photos.uploadDocument);
+    onClick(k, 'btnopenaccount', openAccount);
+    onClick(k, 'btnCalMaturity', calc);
+  }
+
+  function ProceedManually(): void {
+    toStepOne();
+  }
+
+  // Bound before the page's field rules, which must see a refused value already emptied.
+  attachDuplicateCheck(kit, cache);
+  attachSearch(kit, { loan: false, setCustId: (id) => (custId = id), toStepOne });
+  bindControls(kit);
+
+  function onDeviceReady(): void {
+    page.afterDeviceReady();
+    fixedFooter(page.doc);
+    getSqliteData();
+    existingData(kit, cache);
+    const user = store.getItem('cUserName') ?? '';
+    kit.setValue('txtAgAcNo', user);
+    kit.setValue('txtColAgAcNo', user);
+    values.agId = store.getItem('nAgId') ?? '';
+    values.branchID = store.getItem('nBranchID') ?? '';
+    values.memberType = store.getItem('cOpenAccountMemberType') ?? '';
+    values.memFees = store.getItem('nMemfees') ?? '';
+    values.adFees = values.memFees;
+    kit.setValue('txtShareAmt', 0);
+    kit.setValue('txtDateOfEffect', page.curDate);
+    labelText(kit);
+    kit.buildDropDowns();
+  }
+
+  return {
+    onDeviceReady,
+    getSqliteData,
+    existingData: () => existingData(kit, cache),
+    custType1,
+    ProceedManually,
+    divNext,
+    popClickNext,
+    pageNavigation,
+    popClickYes: leave,
+    popClickNo: () => page.clPopup(),
+    labelText: () => labelText(kit),
+    getAge1: () => getAge1(kit),
+    checkMinor,
+    bindDistrict: () => bindChildren(kit, 'ddlSelectState', 'ddlSelectDistrict'),
+    bindCity: () => bindChildren(kit, 'ddlSelectDistrict', 'ddlSelectCity'),
+    ScanAD: scan,
+    uploadDocument: photos.uploadDocument,
+    ...photos.handlers,
+    CalMaturity: calc,
+    popClickRetry: () => {
+      page.clPopup();
+      calc();
+    },
+    reCalMaturity: () => reCalMaturity(kit),
+    openAccount,
+    popClickOk: leave,
+  };
+}

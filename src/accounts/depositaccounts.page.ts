@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { depositaccountsScreen } from './depositaccounts';
+
+boot(depositaccountsScreen);
