@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { accountclosureScreen } from './accountclosure';
+
+boot(accountclosureScreen);

@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { accountrenewalScreen } from './accountrenewal';
+
+boot(accountrenewalScreen);

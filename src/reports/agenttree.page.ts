@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { agenttreeScreen } from './agenttree';
+
+boot(agenttreeScreen);

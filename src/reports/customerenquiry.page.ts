@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { customerenquiryScreen } from './customerenquiry';
+
+boot(customerenquiryScreen);

@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { depositeClosureScreen } from './depositeClosure';
+
+boot(depositeClosureScreen);

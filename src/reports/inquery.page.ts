@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { inqueryScreen } from './inquery';
+
+boot(inqueryScreen);

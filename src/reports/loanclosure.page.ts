@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { loanclosureScreen } from './loanclosure';
+
+boot(loanclosureScreen);

@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { reportScreen } from './report';
+
+boot(reportScreen);

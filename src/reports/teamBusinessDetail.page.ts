@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { teamBusinessDetailScreen } from './teamBusinessDetail';
+
+boot(teamBusinessDetailScreen);

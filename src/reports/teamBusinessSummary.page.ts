@@ -1,0 +1,4 @@
+import { boot } from '../core/boot';
+import { teamBusinessSummaryScreen } from './teamBusinessSummary';
+
+boot(teamBusinessSummaryScreen);
