@@ -30,6 +30,8 @@ const ctx: BenchContext = {
       profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
       browser = await launchWithProfile(profile);
     }
+    // The app holds its database file in one page at a time: a figure's page ends the one before it.
+    for (const earlier of browser.pages()) await earlier.close();
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
     await page.goto(served.origin + path, { waitUntil: 'load' });
