@@ -130,6 +130,18 @@ function isHidden(el: Element | null): boolean {
 }
 
 /**
+ * What takes the focus for a listed field: the field itself, or, for a frame such as a drop-down
+ * widget (which carries its select's classes), the first control in it that the Tab key reaches. The
+ * widget takes its original select out of the tab order; focusing that hidden select would leave the
+ * agent on nothing visible.
+ */
+function focusTargetOf(field: HTMLElement): HTMLElement {
+  if (field.matches('input,select,textarea,button,a,[tabindex]')) return field;
+  const inner = Array.from(field.querySelectorAll<HTMLElement>('input,select,textarea,button,[tabindex]')).find((el) => el.tabIndex >= 0);
+  return inner ?? field;
+}
+
+/**
  * The Enter key moves the focus to the next field of class `require` in markup order (from any other
  * field, to the first); on the last one, or a hidden one, the focus stays. Enter never adds a line
  * break or sends a form.
@@ -138,15 +150,14 @@ export function attachEnterRule(doc: Document): void {
   doc.body.addEventListener('keydown', (ev) => {
     if (ev.keyCode !== 13 && ev.key !== 'Enter') return;
     ev.preventDefault();
-    const list = Array.from(doc.querySelectorAll<HTMLElement>('.require'));
+    // A required element inside a required frame is part of that field (a widget's own select), not
+    // a field of its own: counted again, Enter would stop on it and never get past the widget.
+    const list = Array.from(doc.querySelectorAll<HTMLElement>('.require')).filter((el) => !el.parentElement?.closest('.require'));
     if (list.length === 0) return;
     const active = doc.activeElement;
     const at = list.findIndex((el) => el === active || (active !== null && el.contains(active)));
     const next = at >= 0 ? list[at + 1] : list[0];
     if (!next || isHidden(next)) return;
-    const focusable = next.matches('input,select,textarea,button,a,[tabindex]')
-      ? next
-      : next.querySelector<HTMLElement>('input,select,textarea,button,[tabindex]') ?? next;
-    focusable.focus();
+    focusTargetOf(next).focus();
   });
 }

@@ -14,6 +14,7 @@ import {
   makeDropDown,
 } from '../../src/core/dropdown';
 import { attachFieldRules } from '../../src/core/validation';
+import { attachEnterRule } from '../../src/core/msgbox';
 
 function makeHost() {
   const boxes: [string, string][] = [];
@@ -140,5 +141,22 @@ describe('drop-down widget', () => {
     ts.addItem('2');
     expect(select.value).toBe('2');
     expect(entries('dd').map(([v]) => v)).toEqual(['0', '1', '2']);
+  });
+
+  it('takes the Enter key onto the widget\'s own box and on past it, its select not counted again', async () => {
+    await open(
+      '<input id="a" class="require">' +
+        '<select id="dd" class="require"><option value="0">Select</option><option value="1">ONE</option></select>' +
+        '<input id="b" class="require">',
+    );
+    const ts = makeDropDown(tp.doc.getElementById('dd') as HTMLSelectElement);
+    attachEnterRule(tp.doc);
+    const enter = (from: HTMLElement) => {
+      from.focus();
+      from.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
+      return tp.doc.activeElement;
+    };
+    expect(enter(tp.doc.getElementById('a')!)).toBe(ts.control_input);
+    expect(enter(ts.control_input)?.id).toBe('b');
   });
 });

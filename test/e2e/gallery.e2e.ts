@@ -44,6 +44,17 @@ describe('toolkit gallery', () => {
     await expect.poll(() => g.borderColour(frame)).toBe(GREY);
   });
 
+  it('opens a drop-down on the first tap right after a pick on the one above it', async () => {
+    const state = '.ts-wrapper:has(#ddState)';
+    const scheme = '.ts-wrapper:has(#ddScheme)';
+    await g.p.locator(`${state} .ts-control`).click();
+    await g.p.locator(`${state} .ts-dropdown .option`, { hasText: 'BIHAR' }).click();
+    // One press and release at one spot, as a thumb gives it: the frame under it must not move between the two.
+    await g.p.locator(`${scheme} .ts-control`).click();
+    await expect.poll(() => g.p.locator(`${scheme} .ts-dropdown`).isVisible()).toBe(true);
+    await g.p.keyboard.press('Escape');
+  });
+
   it('shows a customer name that looks like markup as its characters, running nothing', async () => {
     const cards = await g.visibleCards('divSummary');
     expect(cards.some((t) => t.includes('<img src=x onerror="window.__galleryPwned=1">'))).toBe(true);
