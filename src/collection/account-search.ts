@@ -122,3 +122,46 @@ export function attachAccountSuggest(page: Page, input: HTMLInputElement, opts: 
     opts.onPick(item.dataset.value ?? '', text);
   });
 }
+
+/** The amount field and the save button a chosen account opens. */
+export interface EntryIds {
+  amount: string;
+  save: string;
+}
+
+/** Opens the amount and the save for an account that takes money, or locks them. */
+export function allowEntry(doc: Document, ids: EntryIds, on: boolean): void {
+  const amount = doc.getElementById(ids.amount) as HTMLInputElement | null;
+  const save = doc.getElementById(ids.save) as HTMLButtonElement | null;
+  if (amount) amount.disabled = !on;
+  if (save) save.disabled = !on;
+}
+
+export interface AccountShown {
+  entry: EntryIds;
+  /** Shown for a closed account, whose entry then stays locked. */
+  closedText: string;
+  /** The screen keeps what it needs of the account; null when none was found. */
+  chosen(d: AccountDetail | null): void;
+  /** After the details were cleared for want of an account. */
+  missing?(): void;
+  /** After the account's details were shown. */
+  shown?(): void;
+}
+
+/** The first account of a detail query, in the detail labels, with the entry opened unless it is closed. */
+export function showAccount(page: Page, query: Statement, o: AccountShown): void {
+  runDetail(page, query, (d) => {
+    o.chosen(d);
+    if (!d) {
+      clearDetails(page.doc);
+      o.missing?.();
+      return;
+    }
+    showDetails(page.doc, d);
+    o.shown?.();
+    const closed = d['AcStatus'] === 'CLOSED';
+    if (closed) page.ShowPopUp(o.closedText, 'Close');
+    allowEntry(page.doc, o.entry, !closed);
+  });
+}

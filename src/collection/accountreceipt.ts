@@ -7,21 +7,11 @@ import type { SqlValue, Statement } from '../core/db/types';
 import { formatMoney, subMoney, type Money } from '../core/money';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { createPrintService } from '../printing/print-service';
-import { accountCodeStatement, attachAccountSuggest, chosenAccountStatement, clearDetails, isAccountCode, runDetail, showDetails } from './account-search';
-import {
-  MSG,
-  balanceOf,
-  balanceUpdate,
-  buildPosting,
-  exceedsBalance,
-  idValue,
-  lastRecordId,
-  lastRecordStatement,
-  printResultMessage,
-  savingAccountStatement,
-} from './posting';
+import { accountCodeStatement, attachAccountSuggest, chosenAccountStatement, clearDetails, isAccountCode, showAccount } from './account-search';
+import { MSG, balanceOf, balanceUpdate, buildPosting, exceedsBalance, idValue, printResultMessage, savingAccountStatement } from './posting';
+import { offerReceipt } from './posting-flow';
 import { bindHeader, ensurePostingIndexes, hideBusy, markField, setText } from './screen-kit';
-import { cashTransferRow, fieldAmount, shortSaveTime } from './transfer-posting';
+import { amountToSave, cashTransferRow, fieldAmount, shortSaveTime } from './transfer-posting';
 
 export const THIS_PAGE = 'accountreceipt.html';
 export const CLOSED_ACCOUNT = 'Account Status is closed. Fund transfer is not allowed.';
@@ -49,30 +39,18 @@ export function accountreceiptScreen(page: Page): ScreenHandlers {
   const shownBalance = (): Money => balanceOf(el('lblCurBal')?.textContent ?? '');
   const reload = () => void page.goTo(THIS_PAGE);
 
-  function allowTransfer(on: boolean): void {
-    const amount = amountField();
-    const save = el<HTMLButtonElement>('btnSave');
-    if (amount) amount.disabled = !on;
-    if (save) save.disabled = !on;
-  }
-
   function showBlock(on: boolean): void {
     const block = el('divTransferAcDetail');
     if (block) block.hidden = !on;
   }
 
   function getCreditAccountDetail(query: Statement): void {
-    runDetail(page, query, (d) => {
-      if (!d) {
-        acid = undefined;
-        clearDetails(doc);
-        return;
-      }
-      acid = d['acid'] ?? null;
-      showDetails(doc, d);
-      const closed = d['AcStatus'] === 'CLOSED';
-      if (closed) page.ShowPopUp(CLOSED_ACCOUNT, 'Close');
-      allowTransfer(!closed);
+    showAccount(page, query, {
+      entry: { amount: 'txtFundTranAmt', save: 'btnSave' },
+      closedText: CLOSED_ACCOUNT,
+      chosen: (d) => {
+        acid = d ? (d['acid'] ?? null) : undefined;
+      },
     });
   }
 
@@ -114,15 +92,10 @@ export function accountreceiptScreen(page: Page): ScreenHandlers {
         // The next transfer on this screen is held to what is left.
         setText(doc, 'lblCurBal', left);
       }
-      page.executeSelectQueryDB(lastRecordStatement(page.curDate), (error, rs) => {
-        hideBusy(page);
-        if (error || !rs) {
-          page.ShowPopUp('err', 'Close');
-          return;
-        }
-        recordID = lastRecordId(rs) ?? undefined;
-        page.ShowPopUp(MSG.saved, 'Print,Cancel');
-      });
+      const keep = (id: SqlValue | undefined) => {
+        recordID = id;
+      };
+      offerReceipt(page, page.curDate, keep, { hideBusy: true });
     });
   }
 
@@ -130,17 +103,8 @@ export function accountreceiptScreen(page: Page): ScreenHandlers {
     const field = amountField();
     if (saving || !field) return;
     const createDate = shortSaveTime(page.curDate, platform.clock.now());
-    const m = fieldAmount(field.value);
-    if (m !== null && m <= 0n) return markField(field, false);
-    if (m !== null && exceedsBalance([m], [shownBalance()])) {
-      markField(field, false);
-      page.ShowPopUp(MSG.insufficient, 'Close');
-      return;
-    }
-    if (m === null || acid === undefined) {
-      page.ShowPopUp(failedText, 'Close');
-      return;
-    }
+    const m = amountToSave(page, field, { over: (a) => exceedsBalance([a], [shownBalance()]), chosen: acid !== undefined, failedText });
+    if (m === null || acid === undefined) return;
     platform.busy.show();
     markField(field, true);
     saving = true;

@@ -2,11 +2,12 @@
  * "Employee Attendance": the agent starts the working day with the phone's position, or ends it on
  * the phone, and sees how far the phone is from the branch.
  */
+import { fixedFooter } from '../core/forms';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import type { Position } from '../platform/types';
 import { MSG } from './posting';
 import { CheckDistance, branchPosition, dayStartCall, dayStartText, distanceText } from './attendance-rules';
-import { bindHeader, fixedFooter, hideBusy, setText } from './screen-kit';
+import { bindHeader, hideBusy, setText } from './screen-kit';
 
 export const MENU_PAGE = 'menu.html';
 export const DAY_START_TEXT = 'Attendance Day Start successfully';

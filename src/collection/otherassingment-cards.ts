@@ -9,7 +9,7 @@ import { fullDate } from '../core/dates';
 import { html, type Markup } from '../core/markup';
 import { formatMoney, moneyToNumber, parseDecimal, truncMoney, type Money } from '../core/money';
 import { ENTRY_ROW, schemeRange, shown } from './cards';
-import type { PostingBatch, PostingInput } from './posting';
+import { TRANSFER_DOC_TYPE, type PostingRule } from './posting';
 
 export const MSG_ASSIGN = {
   saved: 'Collection Save Successfully.',
@@ -166,37 +166,20 @@ export function latestCreditStatement(acId: SqlValue, curDate: string): Statemen
   );
 }
 
-/**
- * The collection of an agent who is not prepaid: one credit row of document type 12 and mode "C",
- * numbered among the day's type-12 vouchers. It moves no balance: the account is another agent's book.
- */
-export function assignedCreditRow(p: PostingInput): Statement {
-  return stmt(
-    `WITH n AS MATERIALIZED (
-       SELECT ifnull((SELECT max(nRecordId) FROM TransactionMaster), 0) + 1 AS rec,
-              ifnull((SELECT max(nVrNo) FROM TransactionMaster WHERE dVrDate = ? AND nDocType = 12), 0) + 1 AS vr)
-     INSERT INTO TransactionMaster (nRecordId, nAcId, dVrDate, nVrNo, nCrAmt, nDrAmt, nDocType, nAmtType, dCreateDate,
-       cFlag, nPaneltyAmt, cIsSync, cScrollMode, cMobilenumber)
-     SELECT rec, ?, ?, vr, ?, 0, 12, 20, ?, 'M', ?, 'N', 'C', ? FROM n`,
-    p.curDate,
-    p.acId,
-    p.curDate,
-    moneyToNumber(p.amount),
-    p.createDate,
-    moneyToNumber(p.penalty),
-    p.mobile,
-  );
-}
-
 /** A prepaid collection raises what the account has been credited, kept to the places money has. */
 export function totalCreditUpdate(acId: SqlValue, amount: Money): Statement {
   return stmt('UPDATE AccountMaster SET Totalcredit = round(ifnull(Totalcredit, 0) + ?, 6) WHERE nAcID = ?', moneyToNumber(amount), acId);
 }
 
-/** The batch of a cash collection on an assigned account: the one row, no balance update. */
-export function assignedCashBatch(p: PostingInput): PostingBatch {
-  return { statements: [assignedCreditRow(p)], acId: p.acId, curDate: p.curDate, savingAcNo: null, lowerBy: null };
-}
+/**
+ * A collection on an assigned account. An agent who is not prepaid writes one credit row of document
+ * type 12 and mode "C", numbered among the day's type-12 vouchers, and moves no balance: the account
+ * is another agent's book. A prepaid agent's transfer raises `Totalcredit` instead of the balance.
+ */
+export const ASSIGN_RULE: PostingRule = {
+  cashDocType: TRANSFER_DOC_TYPE,
+  update: (acId, amount, prepaid) => (prepaid ? totalCreditUpdate(acId, amount) : null),
+};
 
 export function assignmentCall(agId: string, scheme: string): CallText {
   return exec('App_GetAssignAc', sq(agId), sq(scheme));

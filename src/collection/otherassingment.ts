@@ -2,49 +2,34 @@
  * "Other Agent Assignment": loan accounts that other agents' books have handed to this agent. The list
  * comes from the server; on a card the agent records a payment promise (sent to the server at once)
  * or collects an instalment, which is posted on the phone like any collection and uploaded later.
+ * The re-collect question looks only at the account's latest voucher of the day, and a printed
+ * receipt leaves the print offer up, so a second copy is one press away.
  */
 import type { SqlValue } from '../core/db/types';
 import { bindDropDownSqlite } from '../core/dropdown';
-import { html, setContent } from '../core/markup';
+import { setContent } from '../core/markup';
 import type { Page, ScreenHandlers } from '../core/page-types';
-import { attachFieldRules, validatefun } from '../core/validation';
-import { createPrintService } from '../printing/print-service';
-import { MSG, balanceOf, buildPosting, exceedsBalance, idValue, readAmount, readPenalty, saveTimeText, type PostingBatch } from './posting';
+import { createCollectionKit, createMobilePrompt } from './collection-kit';
+import { MSG, idValue, saveTimeText } from './posting';
 import {
+  ASSIGN_RULE,
   ASSIGN_SCHEMES,
   MSG_ASSIGN,
   accountByCodeStatement,
   accountNumberOf,
   assignCardsMarkup,
-  assignedCashBatch,
   assignmentCall,
+  latestCreditStatement,
   localIdOf,
   localListStatement,
   penaltyOverCap,
   rowsOfReply,
   rowsOfResult,
-  totalCreditUpdate,
   valueOf,
   type CardRow,
 } from './otherassingment-cards';
-import { createAssignmentFlow } from './otherassingment-flow';
 import { createPromiseForm } from './otherassingment-promise';
-import {
-  LIST_HEIGHT,
-  bindHeader,
-  ensurePostingIndexes,
-  fixedFooter,
-  getCollectionSummary,
-  greyAmounts,
-  hideBusy,
-  markField,
-  onCardSave,
-  searchShow,
-  setText,
-} from './screen-kit';
-
-const MOBILE_PROMPT = html`<label for="MobileNumber">Mobile Number</label><input type="tel" id="MobileNumber" maxlength="10" placeholder="Mobile Number" style="width:80%"><span id="Call"></span>`;
-const CALL_ICON = html`<a href="#" id="callIcon" class="call_icon" style="display:inline-block;transform:rotate(90deg)" aria-label="Call">&#9742;</a>`;
+import { LIST_HEIGHT, getCollectionSummary, hideBusy, listAnswer, onCardSave, setText } from './screen-kit';
 
 interface Tapped {
   row: CardRow;
@@ -55,10 +40,6 @@ interface Tapped {
 export function otherassingmentScreen(page: Page): ScreenHandlers {
   const { doc, platform } = page;
   const store = platform.store;
-  const isPrepaid = store.getItem('cIsPrepaid') === 'Y';
-  const savingAcNo = store.getItem('nSavingAcNo') ?? '';
-  const print = createPrintService(page, 'printScript');
-  const input = (id: string) => doc.getElementById(id) as HTMLInputElement | null;
 
   /** Each card's row, kept with the card itself: a list rebuilt meanwhile does not change what a tap meant. */
   const rowOf = new WeakMap<Element, CardRow>();
@@ -68,16 +49,20 @@ export function otherassingmentScreen(page: Page): ScreenHandlers {
   let listSeq = 0;
 
   const { openmodal, clPopup1, commitdate } = createPromiseForm(page);
+  const mobile = createMobilePrompt(page);
 
-  const flow = createAssignmentFlow({
-    page,
-    print,
+  const kit = createCollectionKit(page, {
+    printVariant: 'printScript',
+    rule: ASSIGN_RULE,
+    collectedStatement: latestCreditStatement,
+    printClosesOffer: false,
     refresh: () => {
       getCollectionSummary(page);
       collectionDetail();
     },
     showBalance: (b) => setText(doc, 'lblAgCrBal', b),
   });
+  const { flow } = kit;
 
   const scheme = () => {
     const v = doc.querySelector<HTMLSelectElement>('#ddlReason')?.value ?? '';
@@ -112,18 +97,12 @@ export function otherassingmentScreen(page: Page): ScreenHandlers {
     const mine = ++listSeq;
     platform.busy.show();
     doc.getElementById('divColDetail')?.replaceChildren();
-    page.executeSelectQueryDB(localListStatement(scheme()), (error, rs) => {
-      if (mine !== listSeq) return;
-      if (error || !rs) {
-        page.ShowPopUp('err', 'Close');
-        return;
-      }
-      if (rs.rows.length === 0) {
-        page.ShowPopUp(MSG.noRecord, 'Close');
-        return;
-      }
+    const show = listAnswer(page, (rs) => {
       appendListView(rowsOfResult(rs), 'divColDetail', LIST_HEIGHT, true);
       hideBusy(page);
+    });
+    page.executeSelectQueryDB(localListStatement(scheme()), (error, rs) => {
+      if (mine === listSeq) show(error, rs);
     });
   }
 
@@ -152,44 +131,16 @@ export function otherassingmentScreen(page: Page): ScreenHandlers {
   function save(button: HTMLElement): void {
     if (flow.busy || !tapped(button)) return;
     newvalue = button;
-    page.ShowPopUp(MOBILE_PROMPT, 'Save,Close');
-    const field = input('MobileNumber');
-    field?.addEventListener('keyup', readmobilecall);
-    field?.focus();
-  }
-
-  function readmobilecall(): void {
-    const field = input('MobileNumber');
-    const place = doc.getElementById('Call');
-    if (!field || !place || field.value.length !== 10 || place.firstChild) return;
-    setContent(place, CALL_ICON);
-    doc.getElementById('callIcon')?.addEventListener('click', (ev) => {
-      ev.preventDefault();
-      callnow();
-    });
-  }
-
-  function callnow(): void {
-    try {
-      platform.dialer.call(input('MobileNumber')?.value ?? '');
-    } catch (e) {
-      console.error('dialer failed', e);
-    }
+    mobile.ask();
   }
 
   function savepopup(): void {
     const card = newvalue && tapped(newvalue);
     if (!card || !flow.begin()) return;
-    const mobile = input('MobileNumber')?.value ?? '';
-    greyAmounts(doc);
-    const amount = validatefun(card.amount) ? readAmount(card.amount.value) : null;
-    if (amount === null) {
-      markField(card.amount, false);
-      return flow.end();
-    }
-    const penalty = readPenalty(card.penalty.value);
-    markField(card.penalty, penalty !== null);
-    if (penalty === null) return flow.end();
+    const number = mobile.value();
+    const entry = kit.readEntry(card.amount, card.penalty);
+    if (!entry) return;
+    const { amount, penalty } = entry;
     resolveAccount(card.row, (acId) => {
       if (acId === null) {
         page.ShowPopUp(MSG.noAccount, 'Close');
@@ -199,58 +150,34 @@ export function otherassingmentScreen(page: Page): ScreenHandlers {
         page.ShowPopUp(MSG.penaltyCap, 'Close');
         return flow.end();
       }
-      const base = { acId, amount, penalty, curDate: page.curDate, createDate: saveTimeText(page.curDate, platform.clock.now()), mobile };
-      let batch: PostingBatch;
-      if (isPrepaid) {
-        const balances = [balanceOf(store.getItem('nSavingBal')), balanceOf(doc.getElementById('lblAgCrBal')?.textContent)];
-        if (exceedsBalance([amount], balances)) {
-          markField(card.amount, false);
-          page.ShowPopUp(MSG.insufficient, 'Close');
-          return flow.end();
-        }
-        markField(card.amount, true);
-        const posting = buildPosting({ ...base, prepaid: { savingAcNo, lowerBy: [amount] } });
-        batch = { ...posting, statements: [posting.statements[0]!, totalCreditUpdate(acId, amount)] };
-      } else {
-        batch = assignedCashBatch(base);
-      }
-      flow.transactionIsAleardy(batch);
-      page.ShowPopUp(MSG_ASSIGN.saved, 'Close');
+      const createDate = saveTimeText(page.curDate, platform.clock.now());
+      const input = { acId, amount, penalty, curDate: page.curDate, createDate, mobile: number };
+      if (kit.post(entry, input, [amount], 'lblAgCrBal')) page.ShowPopUp(MSG_ASSIGN.saved, 'Close');
     });
   }
 
   function onDeviceReady(): void {
-    const nSavingBal = store.getItem('nSavingBal');
-    platform.busy.show();
-    page.afterDeviceReady();
-    ensurePostingIndexes(page);
-    attachFieldRules(page);
-    fixedFooter(doc);
-    bindHeader(page, () => searchShow(doc));
-    if (isPrepaid) {
-      const row = doc.getElementById('divcurBal');
-      if (row) row.hidden = false;
-      setText(doc, 'lblAgCrBal', nSavingBal ?? '');
-    }
-    const on = (id: string, fn: () => void) =>
-      doc.getElementById(id)?.addEventListener('click', (ev) => {
-        ev.preventDefault();
-        fn();
-      });
-    on('submit', GetAssingment);
-    on('commitdate', commitdate);
-    on('clPopup1', clPopup1);
-    const area = doc.getElementById('divColDetail');
-    if (area) {
-      onCardSave(area, save);
-      area.addEventListener('click', (ev) => {
-        const t = ev.target as Element | null;
-        const cell = t && typeof t.closest === 'function' ? t.closest('.promise_link') : null;
-        if (cell && area.contains(cell)) openmodal(cell);
-      });
-    }
-    bindDropDownSqlite(page, ASSIGN_SCHEMES, 'ddlReason', true);
-    getCollectionSummary(page);
+    kit.start(() => {
+      kit.showPrepaidBalance();
+      const on = (id: string, fn: () => void) =>
+        doc.getElementById(id)?.addEventListener('click', (ev) => {
+          ev.preventDefault();
+          fn();
+        });
+      on('submit', GetAssingment);
+      on('commitdate', commitdate);
+      on('clPopup1', clPopup1);
+      const area = doc.getElementById('divColDetail');
+      if (area) {
+        onCardSave(area, save);
+        area.addEventListener('click', (ev) => {
+          const t = ev.target as Element | null;
+          const cell = t && typeof t.closest === 'function' ? t.closest('.promise_link') : null;
+          if (cell && area.contains(cell)) openmodal(cell);
+        });
+      }
+      bindDropDownSqlite(page, ASSIGN_SCHEMES, 'ddlReason', true);
+    });
   }
 
   return {
@@ -263,20 +190,9 @@ export function otherassingmentScreen(page: Page): ScreenHandlers {
     save,
     savepopup,
     popClickSave: savepopup,
-    readmobilecall,
-    callnow,
-    getCollectionSummary: () => getCollectionSummary(page),
+    readmobilecall: mobile.readmobilecall,
+    callnow: mobile.callnow,
     collectionDetail,
-    transactionIsAleardy: flow.transactionIsAleardy,
-    insertTransaction: flow.insertTransaction,
-    popClickYes: flow.popClickYes,
-    popClickNo: flow.popClickNo,
-    popClickPrint: flow.popClickPrint,
-    popClickRetry: flow.popClickRetry,
-    popClickCancel: flow.popClickCancel,
-    popClickExitCollection: flow.popClickExitCollection,
-    searchShow: () => searchShow(doc),
-    popClickReScan: print.popClickReScan,
-    Connect: print.Connect,
+    ...kit.handlers,
   };
 }

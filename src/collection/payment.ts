@@ -6,11 +6,12 @@ import type { SqlValue } from '../core/db/types';
 import { formatMoney, subMoney, type Money } from '../core/money';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { createPrintService } from '../printing/print-service';
-import { attachAccountSuggest, balanceWithSide, chosenAccountStatement, clearDetails, runDetail, showDetails } from './account-search';
-import { MSG, balanceOf, idValue, lastRecordId, lastRecordStatement } from './posting';
+import { attachAccountSuggest, balanceWithSide, chosenAccountStatement, clearDetails, showAccount } from './account-search';
+import { MSG, balanceOf, idValue } from './posting';
+import { offerReceipt } from './posting-flow';
 import { closePrintMessage, UNABLE_PAYMENT } from './print-outcome';
 import { bindHeader, ensurePostingIndexes, hideBusy, markField } from './screen-kit';
-import { balanceDown, fieldAmount, paymentRow, shortSaveTime } from './transfer-posting';
+import { amountToSave, balanceDown, fieldAmount, paymentRow, shortSaveTime } from './transfer-posting';
 
 export const THIS_PAGE = 'payment.html';
 export const CLOSED_ACCOUNT = 'Account Status is closed. Payment transfer is not allowed.';
@@ -32,13 +33,6 @@ export function paymentScreen(page: Page): ScreenHandlers {
   const balance = (): Money => balanceOf(currentBal === undefined || currentBal === null ? null : String(currentBal));
   const reload = () => void page.goTo(THIS_PAGE);
 
-  function allowPayment(on: boolean): void {
-    const amount = amountField();
-    const save = el<HTMLButtonElement>('btnPaySave');
-    if (amount) amount.disabled = !on;
-    if (save) save.disabled = !on;
-  }
-
   function hideDetails(): void {
     clearDetails(doc);
     const block = el('divPaymentAcDetail');
@@ -48,22 +42,16 @@ export function paymentScreen(page: Page): ScreenHandlers {
   function chooseAccount(key: SqlValue, text: string): void {
     const block = el('divPaymentAcDetail');
     if (block) block.hidden = false;
-    runDetail(page, chosenAccountStatement(idValue(key), text, { relation: true, storedBalance: true }), (d) => {
-      if (!d) {
-        acid = undefined;
-        currentBal = undefined;
-        clearDetails(doc);
-        page.ShowPopUp(MSG.noAccount, 'Close');
-        return;
-      }
-      acid = d['acid'] ?? null;
-      currentBal = d['CurBal'] ?? null;
-      entType = d['EntType'] ?? null;
-      showDetails(doc, d);
-      el('txtSearchAcDetail')?.blur();
-      const closed = d['AcStatus'] === 'CLOSED';
-      if (closed) page.ShowPopUp(CLOSED_ACCOUNT, 'Close');
-      allowPayment(!closed);
+    showAccount(page, chosenAccountStatement(idValue(key), text, { relation: true, storedBalance: true }), {
+      entry: { amount: 'txtPayAmt', save: 'btnPaySave' },
+      closedText: CLOSED_ACCOUNT,
+      chosen: (d) => {
+        acid = d ? (d['acid'] ?? null) : undefined;
+        currentBal = d ? (d['CurBal'] ?? null) : undefined;
+        if (d) entType = d['EntType'] ?? null;
+      },
+      missing: () => page.ShowPopUp(MSG.noAccount, 'Close'),
+      shown: () => el('txtSearchAcDetail')?.blur(),
     });
   }
 
@@ -85,17 +73,8 @@ export function paymentScreen(page: Page): ScreenHandlers {
     const field = amountField();
     if (saving || !field) return;
     const createDate = shortSaveTime(page.curDate, platform.clock.now());
-    const m = fieldAmount(field.value);
-    if (m !== null && m <= 0n) return markField(field, false);
-    if (m !== null && m > balance()) {
-      markField(field, false);
-      page.ShowPopUp(MSG.insufficient, 'Close');
-      return;
-    }
-    if (m === null || acid === undefined) {
-      page.ShowPopUp(MSG.failed, 'Close');
-      return;
-    }
+    const m = amountToSave(page, field, { over: (a) => a > balance(), chosen: acid !== undefined, failedText: MSG.failed });
+    if (m === null || acid === undefined) return;
     markField(field, true);
     saving = true;
     const paid = acid;
@@ -111,13 +90,8 @@ export function paymentScreen(page: Page): ScreenHandlers {
         const label = el('txtCustCurBal');
         if (label) label.textContent = balanceWithSide(currentBal, entType);
       }
-      page.executeSelectQueryDB(lastRecordStatement(page.curDate), (error, rs) => {
-        if (error || !rs) {
-          page.ShowPopUp('err', 'Close');
-          return;
-        }
-        recordID = lastRecordId(rs) ?? undefined;
-        page.ShowPopUp(MSG.saved, 'Print,Cancel');
+      offerReceipt(page, page.curDate, (id) => {
+        recordID = id;
       });
     });
   }

@@ -3,7 +3,7 @@
  * the prepaid agent's balance, the print offer and the print results. Each posting screen makes one
  * flow and registers its operations under the names its message box calls.
  */
-import type { SqlValue } from '../core/db/types';
+import type { SqlValue, Statement } from '../core/db/types';
 import type { Page } from '../core/page-types';
 import type { PrintService } from '../printing/print-service';
 import {
@@ -18,8 +18,31 @@ import {
   savingAccountStatement,
   type PostingBatch,
 } from './posting';
+import { hideBusy } from './screen-kit';
 
 export const HOME_PAGE = 'home.html';
+
+/**
+ * Looks up the voucher just saved, hands its record id to `keep` and offers its receipt. With
+ * `hideBusy` the busy indicator goes as soon as the lookup answers, whatever it answers.
+ */
+export function offerReceipt(
+  page: Page,
+  curDate: string,
+  keep: (recordID: SqlValue | undefined) => void,
+  opts: { hideBusy?: boolean } = {},
+): void {
+  page.executeSelectQueryDB(lastRecordStatement(curDate), (error, rs) => {
+    if (opts.hideBusy) hideBusy(page);
+    if (error || !rs) {
+      // The voucher is written; only its receipt cannot be offered.
+      page.ShowPopUp('err', 'Close');
+      return;
+    }
+    keep(lastRecordId(rs) ?? undefined);
+    page.ShowPopUp(MSG.saved, 'Print,Cancel');
+  });
+}
 
 export interface PostingScreen {
   page: Page;
@@ -28,6 +51,13 @@ export interface PostingScreen {
   refresh(): void;
   /** Shows a prepaid agent's lowered balance on the screen. */
   showBalance(balance: string): void;
+  /** The credits the re-collect question sums; every credit of the day on the account by default. */
+  collectedStatement?(acId: SqlValue, curDate: string): Statement;
+  /**
+   * False leaves the print offer up when "Print" is pressed, so a second copy is one press away.
+   * "Retry" always closes the box it stands on.
+   */
+  printClosesOffer?: boolean;
 }
 
 export interface PostingFlow {
@@ -54,17 +84,11 @@ export interface PostingFlow {
 export function createPostingFlow(s: PostingScreen): PostingFlow {
   const { page } = s;
   const store = page.platform.store;
+  const collectedStatement = s.collectedStatement ?? alreadyCollectedStatement;
+  const printClosesOffer = s.printClosesOffer ?? true;
   let underWay = false;
   let q: PostingBatch | undefined;
   let recordID: SqlValue | undefined;
-
-  const hideBusy = () => {
-    try {
-      page.platform.busy.hide();
-    } catch {
-      // the indicator was not running
-    }
-  };
 
   const end = () => {
     underWay = false;
@@ -78,7 +102,7 @@ export function createPostingFlow(s: PostingScreen): PostingFlow {
   };
 
   function guard(batch: PostingBatch): void {
-    page.executeSelectQueryDB(alreadyCollectedStatement(batch.acId, batch.curDate), (error, rs) => {
+    page.executeSelectQueryDB(collectedStatement(batch.acId, batch.curDate), (error, rs) => {
       if (q !== batch) return;
       if (error || !rs) {
         q = undefined;
@@ -106,15 +130,16 @@ export function createPostingFlow(s: PostingScreen): PostingFlow {
     s.showBalance(left);
   }
 
-  function offerPrint(curDate: string): void {
-    page.executeSelectQueryDB(lastRecordStatement(curDate), (error, rs) => {
-      if (error || !rs) {
-        // The voucher is written; only its receipt cannot be offered.
-        page.ShowPopUp('err', 'Close');
+  function print(): void {
+    if (recordID === undefined) return;
+    s.print.doPrint(recordID as number | string, (_error, code) => {
+      const message = printResultMessage(code);
+      if (message) {
+        page.ShowPopUp(message.text, message.buttons);
         return;
       }
-      recordID = lastRecordId(rs) ?? undefined;
-      page.ShowPopUp(MSG.saved, 'Print,Cancel');
+      hideBusy(page);
+      s.refresh();
     });
   }
 
@@ -145,12 +170,14 @@ export function createPostingFlow(s: PostingScreen): PostingFlow {
 
     insertTransaction(batch) {
       page.executeQueryDB(batch.statements, (status) => {
-        hideBusy();
+        hideBusy(page);
         if (status === '-1') return failed();
         // Lowered before anything else reads it: the next save checks against what is left.
         lowerPrepaidBalance(batch);
         end();
-        offerPrint(batch.curDate);
+        offerReceipt(page, batch.curDate, (id) => {
+          recordID = id;
+        });
       });
     },
 
@@ -170,20 +197,12 @@ export function createPostingFlow(s: PostingScreen): PostingFlow {
       void page.goTo(HOME_PAGE);
     },
     popClickPrint() {
-      page.clPopup();
-      if (recordID === undefined) return;
-      s.print.doPrint(recordID as number | string, (_error, code) => {
-        const message = printResultMessage(code);
-        if (message) {
-          page.ShowPopUp(message.text, message.buttons);
-          return;
-        }
-        hideBusy();
-        s.refresh();
-      });
+      if (printClosesOffer) page.clPopup();
+      print();
     },
     popClickRetry() {
-      flow.popClickPrint();
+      page.clPopup();
+      print();
     },
     popClickCancel() {
       page.clPopup();

@@ -127,13 +127,14 @@ export const POSTING_INDEXES: readonly Statement[] = Object.freeze([
 export const CASH_DOC_TYPE = 73;
 export const TRANSFER_DOC_TYPE = 12;
 
-function cashRow(p: PostingInput): Statement {
+/** The document type is a constant of the rule, never typed text, so it stands in the statement itself. */
+function cashRow(p: PostingInput, docType: number): Statement {
   return stmt(
     `${NEXT_NUMBERS}
 INSERT INTO TransactionMaster (${TM_COLUMNS})
-SELECT rec, ?, ?, vr, ?, 0, 73, 20, ?, 'M', ?, 'N', 'C', ? FROM n`,
+SELECT rec, ?, ?, vr, ?, 0, ${docType}, 20, ?, 'M', ?, 'N', 'C', ? FROM n`,
     p.curDate,
-    CASH_DOC_TYPE,
+    docType,
     p.acId,
     p.curDate,
     moneyToNumber(p.amount),
@@ -178,11 +179,26 @@ export function balanceUpdate(acId: SqlValue, amount: Money): Statement {
   return stmt('UPDATE AccountMaster SET nCurBal = round(ifnull(nCurBal, 0) + ?, 6) WHERE nAcID = ?', moneyToNumber(amount), acId);
 }
 
-/** The batch of one posting: the voucher row(s) first, then the balance update. */
-export function buildPosting(p: PostingInput): PostingBatch {
-  const rows = p.prepaid ? transferRows(p, p.prepaid.savingAcNo) : cashRow(p);
+/**
+ * How a screen's postings differ from the collections': the document type of a cash voucher, and
+ * what the posting raises on the account afterwards (null: nothing, the account is not this book's).
+ */
+export interface PostingRule {
+  cashDocType: number;
+  update(acId: SqlValue, amount: Money, prepaid: boolean): Statement | null;
+}
+
+export const COLLECTION_RULE: PostingRule = {
+  cashDocType: CASH_DOC_TYPE,
+  update: (acId, amount) => balanceUpdate(acId, amount),
+};
+
+/** The batch of one posting: the voucher row(s) first, then the rule's update, if any. */
+export function buildPosting(p: PostingInput, rule: PostingRule = COLLECTION_RULE): PostingBatch {
+  const rows = p.prepaid ? transferRows(p, p.prepaid.savingAcNo) : cashRow(p, rule.cashDocType);
+  const update = rule.update(p.acId, p.amount, Boolean(p.prepaid));
   return {
-    statements: [rows, balanceUpdate(p.acId, p.amount)],
+    statements: update ? [rows, update] : [rows],
     acId: p.acId,
     curDate: p.curDate,
     savingAcNo: p.prepaid ? p.prepaid.savingAcNo : null,

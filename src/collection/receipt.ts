@@ -6,12 +6,10 @@
 import { stmt, type ResultSet } from '../core/db/types';
 import { html, setContent } from '../core/markup';
 import type { Page, ScreenHandlers } from '../core/page-types';
-import { attachFieldRules, validatefun } from '../core/validation';
-import { createPrintService } from '../printing/print-service';
 import { shown } from './cards';
-import { MSG, balanceOf, buildPosting, exceedsBalance, idValue, readAmount, readPenalty, saveTimeText } from './posting';
-import { createPostingFlow } from './posting-flow';
-import { bindHeader, ensurePostingIndexes, fixedFooter, getCollectionSummary, greyAmounts, markField, searchShow, setText } from './screen-kit';
+import { createCollectionKit } from './collection-kit';
+import { MSG, idValue, saveTimeText } from './posting';
+import { getCollectionSummary, setText } from './screen-kit';
 
 export const SUGGEST_DELAY_MS = 500;
 export const SUGGEST_LIMIT = 20;
@@ -46,18 +44,14 @@ function suggestionsMarkup(rs: ResultSet) {
 export function receiptScreen(page: Page): ScreenHandlers {
   const { doc, platform } = page;
   const store = platform.store;
-  const isPrepaid = store.getItem('cIsPrepaid') === 'Y';
-  const savingAcNo = store.getItem('nSavingAcNo') ?? '';
-  const print = createPrintService(page, 'print');
-
   const field = (id: string) => doc.getElementById(id) as HTMLInputElement | null;
 
-  const flow = createPostingFlow({
-    page,
-    print,
+  const kit = createCollectionKit(page, {
+    printVariant: 'print',
     refresh: () => getCollectionSummary(page),
     showBalance: (b) => setText(doc, 'lblAvailBal', b),
   });
+  const { flow } = kit;
 
   /** Each key starts its own query after the delay; each completed query replaces the suggestions. */
   function searchCustomer(): void {
@@ -100,75 +94,29 @@ export function receiptScreen(page: Page): ScreenHandlers {
       page.ShowPopUp(MSG.selectAccount, 'Close');
       return flow.end();
     }
-    greyAmounts(doc);
-    const amountEl = field('txtAmount');
-    const penaltyEl = field('txtPenalty');
-    if (!amountEl || !penaltyEl) return flow.end();
-    const amount = validatefun(amountEl) ? readAmount(amountEl.value) : null;
-    if (amount === null) {
-      markField(amountEl, false);
-      return flow.end();
-    }
-    const penalty = readPenalty(penaltyEl.value);
-    markField(penaltyEl, penalty !== null);
-    if (penalty === null) return flow.end();
-    const base = {
-      acId: idValue(acId),
-      amount,
-      penalty,
-      curDate: page.curDate,
-      createDate: saveTimeText(page.curDate, platform.clock.now()),
-      mobile: null,
-    };
-    if (isPrepaid) {
-      if (exceedsBalance([amount, penalty], [balanceOf(store.getItem('nSavingBal'))])) {
-        markField(amountEl, false);
-        page.ShowPopUp(MSG.insufficient, 'Close');
-        return flow.end();
-      }
-      markField(amountEl, true);
-      flow.transactionIsAleardy(buildPosting({ ...base, prepaid: { savingAcNo, lowerBy: [amount, penalty] } }));
-    } else {
-      flow.transactionIsAleardy(buildPosting(base));
-    }
+    const entry = kit.readEntry(field('txtAmount'), field('txtPenalty'));
+    if (!entry) return;
+    const { amount, penalty } = entry;
+    const createDate = saveTimeText(page.curDate, platform.clock.now());
+    kit.post(entry, { acId: idValue(acId), amount, penalty, curDate: page.curDate, createDate, mobile: null }, [amount, penalty]);
   }
 
   function onDeviceReady(): void {
-    platform.busy.show();
-    page.afterDeviceReady();
-    ensurePostingIndexes(page);
-    attachFieldRules(page);
-    fixedFooter(doc);
-    bindHeader(page, () => searchShow(doc));
-    setText(doc, 'lblSavAcNo', savingAcNo);
-    setText(doc, 'lblAvailBal', store.getItem('nSavingBal') ?? '');
-    field('txtSearchCustDetail')?.addEventListener('keyup', searchCustomer);
-    doc.getElementById('autocomplete')?.addEventListener('click', (ev) => {
-      const t = ev.target as Element | null;
-      const item = t && typeof t.closest === 'function' ? t.closest<HTMLElement>('li.suggestion') : null;
-      if (item) pickCustomer(item);
+    kit.start(() => {
+      setText(doc, 'lblSavAcNo', kit.savingAcNo);
+      setText(doc, 'lblAvailBal', store.getItem('nSavingBal') ?? '');
+      field('txtSearchCustDetail')?.addEventListener('keyup', searchCustomer);
+      doc.getElementById('autocomplete')?.addEventListener('click', (ev) => {
+        const t = ev.target as Element | null;
+        const item = t && typeof t.closest === 'function' ? t.closest<HTMLElement>('li.suggestion') : null;
+        if (item) pickCustomer(item);
+      });
+      doc.getElementById('btnSave')?.addEventListener('click', (ev) => {
+        ev.preventDefault();
+        Save();
+      });
     });
-    doc.getElementById('btnSave')?.addEventListener('click', (ev) => {
-      ev.preventDefault();
-      Save();
-    });
-    getCollectionSummary(page);
   }
 
-  return {
-    onDeviceReady,
-    Save,
-    getCollectionSummary: () => getCollectionSummary(page),
-    transactionIsAleardy: flow.transactionIsAleardy,
-    insertTransaction: flow.insertTransaction,
-    popClickYes: flow.popClickYes,
-    popClickNo: flow.popClickNo,
-    popClickPrint: flow.popClickPrint,
-    popClickRetry: flow.popClickRetry,
-    popClickCancel: flow.popClickCancel,
-    popClickExitCollection: flow.popClickExitCollection,
-    searchShow: () => searchShow(doc),
-    popClickReScan: print.popClickReScan,
-    Connect: print.Connect,
-  };
+  return { onDeviceReady, Save, ...kit.handlers };
 }

@@ -1,10 +1,13 @@
 /**
  * What the posting screens share besides the posting itself: the day's footer totals, the header's
- * search toggle and logo, the footer pinning, field marks and the reading of a tapped card.
+ * search toggle and logo, field marks and the reading of a tapped card. The footer pinning is a
+ * page-wide form helper; it is re-exported here for the screens that take it from this kit.
  */
-import type { SqlValue } from '../core/db/types';
-import type { Page } from '../core/page-types';
-import { POSTING_INDEXES, daySummary, daySummaryStatement, idValue } from './posting';
+import type { ResultSet, SqlValue } from '../core/db/types';
+import type { Completion, Page } from '../core/page-types';
+import { MSG, POSTING_INDEXES, daySummary, daySummaryStatement, idValue } from './posting';
+
+export { fixedFooter } from '../core/forms';
 
 export const NORMAL_BORDER = '#dddddd';
 /** The account lists take this share of the window's height. */
@@ -52,6 +55,21 @@ export function getCollectionSummary(page: Page): void {
   });
 }
 
+/** The answer of a list query: "err" when it failed, the no-record message when it is empty, else `show`. */
+export function listAnswer(page: Page, show: (rs: ResultSet) => void): Completion<ResultSet> {
+  return (error, rs) => {
+    if (error || !rs) {
+      page.ShowPopUp('err', 'Close');
+      return;
+    }
+    if (rs.rows.length === 0) {
+      page.ShowPopUp(MSG.noRecord, 'Close');
+      return;
+    }
+    show(rs);
+  };
+}
+
 export function setText(doc: Document, id: string, text: string): void {
   const el = doc.getElementById(id);
   if (el) el.textContent = text;
@@ -61,18 +79,6 @@ export function setText(doc: Document, id: string, text: string): void {
 export function searchShow(doc: Document): void {
   const box = doc.getElementById('searchid');
   if (box) box.hidden = !box.hidden;
-}
-
-/**
- * `fixedFooter`: pins the bottom toolbar where it stands now, so a keyboard that shrinks the window
- * does not push it up over the fields.
- */
-export function fixedFooter(doc: Document): void {
-  const bar = doc.querySelector<HTMLElement>('.toolbar_custom_1');
-  if (!bar) return;
-  const top = bar.getBoundingClientRect().top;
-  bar.style.top = `${top}px`;
-  bar.style.bottom = 'auto';
 }
 
 /** The header's logo and search icon, and any link that leaves through `goTo` (so the queue drains). */

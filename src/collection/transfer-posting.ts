@@ -1,15 +1,49 @@
 /**
  * The vouchers of the account transfer and payment screens, which the collection rule does not cover:
  * a cash transfer row (document type 73, mode "F"), a payment (one debit row, mode "P") and the
- * balance falling with a payment. The prepaid transfer is the collection rule's two-leg voucher.
+ * balance falling with a payment, and the checks of the amount either screen saves. The prepaid
+ * transfer is the collection rule's two-leg voucher.
  */
 import { stmt, type SqlValue, type Statement } from '../core/db/types';
 import { moneyToNumber, parseDecimal, type Money } from '../core/money';
-import { CASH_DOC_TYPE } from './posting';
+import type { Page } from '../core/page-types';
+import { CASH_DOC_TYPE, MSG } from './posting';
+import { markField } from './screen-kit';
 
 /** An amount field's text: the empty text is 0, a decimal its value, anything else null. */
 export function fieldAmount(text: string): Money | null {
   return text.trim() === '' ? 0n : parseDecimal(text);
+}
+
+export interface AmountChecks {
+  /** True when the amount is more than the screen lets go. */
+  over(amount: Money): boolean;
+  /** Whether an account has been chosen. */
+  chosen: boolean;
+  /** The message for an amount that is no number, or for no account chosen. */
+  failedText: string;
+}
+
+/**
+ * The amount to save, or null when it is refused: not above 0 (the field marked), more than `over`
+ * lets go (marked, and the agent told), or no number or no account chosen (`failedText`).
+ */
+export function amountToSave(page: Page, field: HTMLInputElement, o: AmountChecks): Money | null {
+  const m = fieldAmount(field.value);
+  if (m !== null && m <= 0n) {
+    markField(field, false);
+    return null;
+  }
+  if (m !== null && o.over(m)) {
+    markField(field, false);
+    page.ShowPopUp(MSG.insufficient, 'Close');
+    return null;
+  }
+  if (m === null || !o.chosen) {
+    page.ShowPopUp(o.failedText, 'Close');
+    return null;
+  }
+  return m;
 }
 
 /** These screens stamp their vouchers to the minute: the page's date, then h:m unpadded (05-Jan-2018 9:5). */

@@ -6,16 +6,16 @@
 import { records, type ResultSet, type SqlValue } from '../core/db/types';
 import { fullDateIndex } from '../core/dates';
 import { bindDropDownDocTypeSqlite } from '../core/dropdown';
-import { showDate } from '../core/forms';
+import { fixedFooter, showDate } from '../core/forms';
 import { appendListView_TransferScroll, type Cell } from '../core/lists';
 import { html } from '../core/markup';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { validate } from '../core/validation';
 import { createPrintService } from '../printing/print-service';
 import { DAYBOOK_COLUMNS as COL, dayBookStatement, deleteBatch, syncStateStatement, type PendingDelete } from './daybook';
-import { idValue, MSG } from './posting';
+import { idValue } from './posting';
 import { closePrintMessage, UNABLE_SCROLL } from './print-outcome';
-import { bindHeader, ensurePostingIndexes, fixedFooter, hideBusy, searchShow } from './screen-kit';
+import { bindHeader, ensurePostingIndexes, hideBusy, listAnswer, searchShow } from './screen-kit';
 
 export const THIS_PAGE = 'transferscroll.html';
 export const LIST_HEIGHT = 0.6;
@@ -59,20 +59,15 @@ export function transferscrollScreen(page: Page): ScreenHandlers {
     const to = fullDateIndex(input('txtToDt')?.value);
     if (!validate(page)) return;
     platform.busy.show();
-    page.executeSelectQueryDB(dayBookStatement(idValue(docType), from, to), (error, rs) => {
-      if (error || !rs) {
-        page.ShowPopUp('err', 'Close');
-        return;
-      }
-      if (rs.rows.length === 0) {
-        page.ShowPopUp(MSG.noRecord, 'Close');
-        return;
-      }
-      const rows: Cell[][] = rs.rows.map((r) => r.map((v, i) => (i === COL.buttons ? CARD_BUTTONS : v)));
-      appendListView_TransferScroll(page, { columns: rs.columns, rows }, 'divTransferScroll', LIST_HEIGHT);
-      shownRows = rs;
-      hideBusy(page);
-    });
+    page.executeSelectQueryDB(
+      dayBookStatement(idValue(docType), from, to),
+      listAnswer(page, (rs) => {
+        const rows: Cell[][] = rs.rows.map((r) => r.map((v, i) => (i === COL.buttons ? CARD_BUTTONS : v)));
+        appendListView_TransferScroll(page, { columns: rs.columns, rows }, 'divTransferScroll', LIST_HEIGHT);
+        shownRows = rs;
+        hideBusy(page);
+      }),
+    );
   }
 
   /** The row behind the card of a pressed button. */

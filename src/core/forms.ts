@@ -40,6 +40,18 @@ export function xmlToJson(node: Node): XmlValue {
 }
 
 /**
+ * `fixedFooter`: pins the bottom toolbar where it stands now, so a keyboard that shrinks the window
+ * does not push it up over the fields.
+ */
+export function fixedFooter(doc: Document): void {
+  const bar = doc.querySelector<HTMLElement>('.toolbar_custom_1');
+  if (!bar) return;
+  const top = bar.getBoundingClientRect().top;
+  bar.style.top = `${top}px`;
+  bar.style.bottom = 'auto';
+}
+
+/**
  * Tap handler of a text date field: empties it, opens the native picker on today, and on a pick writes
  * the display form and takes the focus off the field (so its leave rules run). A cancel leaves it empty.
  */

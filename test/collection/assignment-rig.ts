@@ -1,24 +1,11 @@
-import { mkdtempSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import type { StandIn } from '../../server/app';
 import { DEMO_AGENTS } from '../../server/demo-data';
-import { nodeDriverFactory } from '../../src/core/db/node-driver';
-import { records, stmt, type SqlValue, type Statement } from '../../src/core/db/types';
-import { attachEnterRule, attachOpenCloseRule } from '../../src/core/msgbox';
-import { createPage } from '../../src/core/page';
-import { makeSettings } from '../../src/core/settings';
+import { stmt, type SqlValue, type Statement } from '../../src/core/db/types';
 import type { Page, ScreenHandlers } from '../../src/core/page-types';
-import { makeFakePlatform, memoryStore, type FakePlatform } from '../../src/platform/fake';
-import { createSimulatedBluetooth, type SimState } from '../../src/printing/bluetooth-sim';
 import { startStandIn } from '../server/standin';
-import { PROFILE, fixture, pageBody } from './helpers';
-
-const POPUP_BLOCK =
-  '<div id="popItem"><a id="btnShowPopUp" data-popup-open="popup-1" hidden></a>' +
-  '<a id="btnPopUpClose" data-popup-close="popup-1" hidden>Close</a><div id="fadePop"></div></div>';
+import { PROFILE, loadScreen, type RigOptions, type ScreenRig } from './helpers';
 
 /**
  * The page's HTTP client in Node: the test environment's own fetch plays a browser page of another
@@ -84,117 +71,42 @@ function assignedOnPhone(server: StandIn): Statement[] {
   return out;
 }
 
-export interface AssignRig {
+export interface AssignRig extends ScreenRig {
   server: StandIn;
-  page: Page;
-  platform: FakePlatform;
-  doc: Document;
-  navigations: string[];
-  h: ScreenHandlers;
-  bt: ReturnType<typeof createSimulatedBluetooth>;
-  box(): { text: string; captions: string[] } | null;
-  press(caption: string): void;
-  sql(sql: string, ...args: SqlValue[]): Promise<Record<string, SqlValue>[]>;
   /** Lets database, timer, Bluetooth and server work run until `cond` holds. */
   until(cond: () => boolean | Promise<boolean>, what?: string): Promise<void>;
-  settle(): Promise<void>;
   /** The server calls of one procedure, in order. */
   calls(name: string): string[];
 }
 
-export interface AssignRigOptions {
-  store?: Record<string, string | null>;
-  sim?: (s: SimState) => void;
-  seed?: Statement[];
-}
+export type AssignRigOptions = RigOptions;
 
 /** A loaded screen on a phone holding the demo's assigned accounts, against the stand-in. */
 export async function assignRig(name: string, screen: (page: Page) => ScreenHandlers, opts: AssignRigOptions = {}): Promise<AssignRig> {
   const server = await startStandIn();
   servers.push(server);
   const base = await server.listen(0);
-  const bt = createSimulatedBluetooth(memoryStore());
-  if (opts.sim) bt.sim.update(opts.sim);
-  const store: Record<string, string> = {};
-  const profile = { ...PROFILE, nAgId: String(NORMAL.agentId), nUserId: String(NORMAL.userId), ...opts.store };
-  for (const [k, v] of Object.entries(profile)) if (v !== null && v !== undefined) store[k] = v;
-  const platform = makeFakePlatform({ store, bluetooth: bt });
-  const doc = document;
-  doc.body.innerHTML = pageBody(name) + POPUP_BLOCK;
-  const navigations: string[] = [];
-  const page = createPage({
-    platform,
-    settings: makeSettings({ serverBase: base }),
-    document: doc,
-    windowHeight: 800,
+  const r = await loadScreen(name, screen, {
+    ...opts,
+    profile: { ...PROFILE, nAgId: String(NORMAL.agentId), nUserId: String(NORMAL.userId) },
+    settings: { serverBase: base },
     fetch: nodeFetch,
-    openDb: nodeDriverFactory(mkdtempSync(join(tmpdir(), 'korimantel-assign-'))),
-    navigate: (url) => void navigations.push(url),
-    search: '',
+    seed: [...assignedOnPhone(server), ...(opts.seed ?? [])],
   });
-  page.afterDeviceReady();
-  page.CreateDropTable();
-  await page.db!.transaction([...fixture(), ...assignedOnPhone(server), ...(opts.seed ?? [])]);
-  const flush = async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-  };
-  const settle = async () => {
-    for (let i = 0; i < 8; i++) {
-      await flush();
-      await platform.clock.advance(400);
-    }
-  };
   const until = async (cond: () => boolean | Promise<boolean>, what = 'the condition') => {
     const end = Date.now() + 5000;
     while (Date.now() < end) {
       if (await cond()) return;
-      await flush();
-      await platform.clock.advance(100);
-      await new Promise((r) => setTimeout(r, 5));
+      await r.flush();
+      await r.platform.clock.advance(100);
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
     throw new Error(`timed out waiting for ${what}`);
   };
-  const shown = () => {
-    const el = doc.querySelector<HTMLElement>('#fadePop .popup_custom');
-    return el && el.style.display !== 'none' ? el : null;
-  };
-  const h = screen(page);
-  page.handlers = h;
-  attachEnterRule(doc);
-  attachOpenCloseRule({
-    doc,
-    setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
-    handler: () => undefined,
-    hideBusy: () => platform.busy.hide(),
-    exit: () => platform.app.exit(),
-  });
-  h.onDeviceReady();
-  await settle();
   return {
+    ...r,
     server,
-    page,
-    platform,
-    doc,
-    navigations,
-    h,
-    bt,
-    box() {
-      const el = shown();
-      if (!el) return null;
-      return {
-        text: el.querySelector('p')?.textContent ?? '',
-        captions: Array.from(el.querySelectorAll('a.form_submit_default')).map((a) => a.textContent ?? ''),
-      };
-    },
-    press(caption) {
-      const el = shown();
-      const btn = el && Array.from(el.querySelectorAll<HTMLElement>('a.form_submit_default')).find((a) => a.textContent === caption);
-      if (!btn) throw new Error(`no "${caption}" button on the box`);
-      btn.click();
-    },
-    sql: async (q, ...args) => records((await page.db!.transaction([stmt(q, ...args)]))[0]!),
     until,
-    settle,
-    calls: (proc) => server.received.filter((r) => r.querys.startsWith(`exec ${proc} `)).map((r) => r.querys),
+    calls: (proc) => server.received.filter((c) => c.querys.startsWith(`exec ${proc} `)).map((c) => c.querys),
   };
 }

@@ -1,22 +1,15 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { nodeDriverFactory } from '../../src/core/db/node-driver';
-import { attachEnterRule, attachOpenCloseRule } from '../../src/core/msgbox';
-import { createPage } from '../../src/core/page';
-import { makeSettings } from '../../src/core/settings';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { records, stmt, type SqlValue, type Statement } from '../../src/core/db/types';
 import type { Page, ScreenHandlers } from '../../src/core/page-types';
+import type { Settings } from '../../src/core/settings';
 import { makeFakePlatform, memoryStore, type FakePlatform } from '../../src/platform/fake';
 import { createSimulatedBluetooth, DEFAULT_PRINTER, type SimState } from '../../src/printing/bluetooth-sim';
+import { makeTestPage } from '../helpers/page';
 
 export const DAY = '05-Jan-2018';
 export const SAVING_AC = '001201000030';
 export const PRINTER = DEFAULT_PRINTER.address;
-
-const POPUP_BLOCK =
-  '<div id="popItem"><a id="btnShowPopUp" data-popup-open="popup-1" hidden></a>' +
-  '<a id="btnPopUpClose" data-popup-close="popup-1" hidden>Close</a><div id="fadePop"></div></div>';
 
 /** The body of one of our pages, less its script and the box block the test page adds itself. */
 export function pageBody(name: string): string {
@@ -76,7 +69,8 @@ export const PROFILE: Record<string, string> = {
   macAddress: PRINTER,
 };
 
-export interface Rig {
+/** A loaded screen, as both collection rigs give it. */
+export interface ScreenRig {
   page: Page;
   platform: FakePlatform;
   doc: Document;
@@ -86,12 +80,17 @@ export interface Rig {
   box(): { text: string; captions: string[] } | null;
   press(caption: string): void;
   bt: ReturnType<typeof createSimulatedBluetooth>;
+  sql(sql: string, ...args: SqlValue[]): Promise<Record<string, SqlValue>[]>;
+  /** Lets pending completions run, without moving the clock. */
+  flush(): Promise<void>;
+  /** Lets database, timer and Bluetooth work run to its end. */
+  settle(): Promise<void>;
+}
+
+export interface Rig extends ScreenRig {
   /** Every voucher row, in the order written. */
   vouchers(where?: string): Promise<Record<string, SqlValue>[]>;
   balance(acId: number): Promise<SqlValue>;
-  sql(sql: string, ...args: SqlValue[]): Promise<Record<string, SqlValue>[]>;
-  /** Lets database, timer and Bluetooth work run to its end. */
-  settle(): Promise<void>;
   text(id: string): string;
   input(selector: string): HTMLInputElement;
   click(selector: string): void;
@@ -103,87 +102,68 @@ export interface RigOptions {
   seed?: Statement[];
 }
 
+export interface LoadOptions extends RigOptions {
+  /** The profile the options' store is laid over. */
+  profile: Record<string, string | null>;
+  settings?: Partial<Settings>;
+  fetch?: typeof fetch;
+}
+
 /**
- * A loaded posting screen on a seeded phone database, a profile and the simulated printer. The page
- * is the test environment's own document: the drop-down widget works on the global one, as it does
- * in the browser.
+ * A loaded screen on a seeded phone database, a profile and the simulated printer. The page is the
+ * test environment's own document: the drop-down widget works on the global one, as it does in the
+ * browser. The field rules are left to the screen, as these rigs have always had them.
  */
-export async function rig(name: string, screen: (page: Page) => ScreenHandlers, opts: RigOptions = {}): Promise<Rig> {
+export async function loadScreen(name: string, screen: (page: Page) => ScreenHandlers, opts: LoadOptions): Promise<ScreenRig> {
   const bt = createSimulatedBluetooth(memoryStore());
   if (opts.sim) bt.sim.update(opts.sim);
   const store: Record<string, string> = {};
-  for (const [k, v] of Object.entries({ ...PROFILE, ...opts.store })) if (v !== null && v !== undefined) store[k] = v;
-  const platform = makeFakePlatform({ store, bluetooth: bt });
-  const doc = document;
-  doc.body.innerHTML = pageBody(name) + POPUP_BLOCK;
-  const navigations: string[] = [];
-  const page = createPage({
-    platform,
-    settings: makeSettings(),
-    document: doc,
-    windowHeight: 800,
-    fetch: globalThis.fetch,
-    openDb: nodeDriverFactory(mkdtempSync(join(tmpdir(), 'korimantel-posting-'))),
-    navigate: (url) => void navigations.push(url),
-    search: '',
+  for (const [k, v] of Object.entries({ ...opts.profile, ...opts.store })) if (v !== null && v !== undefined) store[k] = v;
+  const t = makeTestPage({
+    globalWindow: true,
+    fieldRules: false,
+    html: pageBody(name),
+    platform: makeFakePlatform({ store, bluetooth: bt }),
+    settings: opts.settings,
+    fetch: opts.fetch,
   });
+  const { page, platform } = t;
   page.afterDeviceReady();
   page.CreateDropTable();
   await page.db!.transaction([...fixture(), ...(opts.seed ?? [])]);
-  const flush = async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-  };
   const settle = async () => {
     for (let i = 0; i < 8; i++) {
-      await flush();
+      await t.flush();
       await platform.clock.advance(400);
     }
   };
-  const shown = () => {
-    const el = doc.querySelector<HTMLElement>('#fadePop .popup_custom');
-    return el && el.style.display !== 'none' ? el : null;
-  };
-  const h = screen(page);
-  page.handlers = h;
-  attachEnterRule(doc);
-  attachOpenCloseRule({
-    doc,
-    setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
-    handler: () => undefined,
-    hideBusy: () => platform.busy.hide(),
-    exit: () => platform.app.exit(),
-  });
-  h.onDeviceReady();
+  const h = await t.start(screen);
   await settle();
-  const sql = async (q: string, ...args: SqlValue[]) => records((await page.db!.transaction([stmt(q, ...args)]))[0]!);
   return {
     page,
     platform,
-    doc,
-    navigations,
+    doc: t.doc,
+    navigations: t.navigations,
     h,
     bt,
-    box() {
-      const el = shown();
-      if (!el) return null;
-      return {
-        text: el.querySelector('p')?.textContent ?? '',
-        captions: Array.from(el.querySelectorAll('a.form_submit_default')).map((a) => a.textContent ?? ''),
-      };
-    },
-    press(caption) {
-      const el = shown();
-      const btn = el && Array.from(el.querySelectorAll<HTMLElement>('a.form_submit_default')).find((a) => a.textContent === caption);
-      if (!btn) throw new Error(`no "${caption}" button on the box`);
-      btn.click();
-    },
-    sql,
-    vouchers: (where = '1 = 1') => sql(`SELECT * FROM TransactionMaster WHERE ${where} ORDER BY rowid`),
-    balance: async (acId) => (await sql('SELECT nCurBal FROM AccountMaster WHERE nAcID = ?', acId))[0]?.['nCurBal'] ?? null,
+    box: t.box,
+    press: t.press,
+    sql: async (q, ...args) => records((await page.db!.transaction([stmt(q, ...args)]))[0]!),
+    flush: t.flush,
     settle,
-    text: (id) => doc.getElementById(id)?.textContent ?? '',
-    input: (selector) => doc.querySelector<HTMLInputElement>(selector)!,
-    click: (selector) => doc.querySelector<HTMLElement>(selector)!.click(),
+  };
+}
+
+/** A loaded posting screen with the agent's profile. */
+export async function rig(name: string, screen: (page: Page) => ScreenHandlers, opts: RigOptions = {}): Promise<Rig> {
+  const r = await loadScreen(name, screen, { ...opts, profile: PROFILE });
+  return {
+    ...r,
+    vouchers: (where = '1 = 1') => r.sql(`SELECT * FROM TransactionMaster WHERE ${where} ORDER BY rowid`),
+    balance: async (acId) => (await r.sql('SELECT nCurBal FROM AccountMaster WHERE nAcID = ?', acId))[0]?.['nCurBal'] ?? null,
+    text: (id) => r.doc.getElementById(id)?.textContent ?? '',
+    input: (selector) => r.doc.querySelector<HTMLInputElement>(selector)!,
+    click: (selector) => r.doc.querySelector<HTMLElement>(selector)!.click(),
   };
 }
 

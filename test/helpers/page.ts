@@ -46,11 +46,28 @@ export interface TestPageOptions {
   openDb?: DbDriverFactory;
   search?: string;
   fetch?: typeof fetch;
+  /**
+   * Builds the page in the test file's own happy-dom window (a file marked
+   * `// @vitest-environment happy-dom`) instead of a window of its own: widgets such as the drop-down
+   * reach for the global document, as they do in the browser. Every page of such a file shares it.
+   */
+  globalWindow?: boolean;
+  /**
+   * False leaves the field rules to the screen's own `onDeviceReady`, where they attach once per
+   * document: on a shared global document, the first test of the file then has them and later ones
+   * do not. True (the default) attaches them in `start`, as boot does.
+   */
+  fieldRules?: boolean;
 }
 
 export function makeTestPage(opts: TestPageOptions = {}): TestPage {
-  const window = new Window({ url: 'http://127.0.0.1/screens/Userhome/test.html', width: 400, height: 800 });
-  const doc = window.document as unknown as Document;
+  if (opts.globalWindow && typeof globalThis.document === 'undefined') {
+    throw new Error('globalWindow needs the happy-dom environment: mark the test file `// @vitest-environment happy-dom`');
+  }
+  const window = opts.globalWindow
+    ? (globalThis.window as unknown as Window)
+    : new Window({ url: 'http://127.0.0.1/screens/Userhome/test.html', width: 400, height: 800 });
+  const doc = opts.globalWindow ? globalThis.document : (window.document as unknown as Document);
   doc.body.innerHTML = (opts.html ?? '') + (opts.noPopup ? '' : POPUP_BLOCK);
   const platform = opts.platform ?? makeFakePlatform({ store: opts.store });
   const dbDir = opts.dbDir ?? mkdtempSync(join(tmpdir(), 'korimantel-'));
@@ -83,7 +100,7 @@ export function makeTestPage(opts: TestPageOptions = {}): TestPage {
       const h = screen(page);
       page.handlers = h;
       attachEnterRule(doc);
-      attachFieldRules(page);
+      if (opts.fieldRules ?? true) attachFieldRules(page);
       attachOpenCloseRule({
         doc,
         setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
