@@ -106,9 +106,10 @@ export function closureFamily(page: Page, screen: ClosureScreen): ClosureFamily 
 
   suggestField(page, screen.fieldId, 'autocomplete', {
     onKey,
+    // A search that fails offers nothing, not the suggestions of an earlier key.
     query: (text, done) =>
       page.executeSelectQueryDB(closureSearchStatement(text), (error, rs) =>
-        done(error || !rs ? null : rs.rows.map((r) => ({ label: textOf(r[0]), value: textOf(r[1]) }))),
+        done(error || !rs ? [] : rs.rows.map((r) => ({ label: textOf(r[0]), value: textOf(r[1]) }))),
       ),
     onPick: (item) => lookup(item.value, true),
   });

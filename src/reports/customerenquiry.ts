@@ -68,6 +68,8 @@ export function customerenquiryScreen(page: Page): ScreenHandlers {
   function miniStatement(): void {
     const area = doc.getElementById('statementTableDiv');
     area?.replaceChildren();
+    // With the old table gone the back link leads to the account list until a new table stands.
+    state = 'detail';
     const [from, to] = displayDateBounds(doc);
     page.executeSelectQueryDB(statementStatement(currentAcId, from, to), (error, rs) => {
       if (error || !rs) return page.ShowPopUp(MSG.readFailed, 'Close');

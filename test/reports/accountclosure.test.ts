@@ -32,6 +32,34 @@ describe('term-deposit closure', () => {
     expect(r.s.text('lblCustName')).toBe('');
   });
 
+  it('runs one search per key, each with the text as it stood at its key, none cancelled', async () => {
+    const r = await open();
+    const searched: unknown[] = [];
+    const select = r.s.page.executeSelectQueryDB.bind(r.s.page);
+    r.s.page.executeSelectQueryDB = (statement, completion) => {
+      if (statement.sql.includes('LIKE')) searched.push(statement.args?.[0]);
+      select(statement, completion);
+    };
+    const name = r.deposit.first_name;
+    r.s.type(FIELD, name.slice(0, 1));
+    await r.s.platform.clock.advance(100);
+    r.s.type(FIELD, name.slice(0, 2));
+    await r.s.settle();
+    expect(searched).toEqual([name.slice(0, 1), name.slice(0, 2)]);
+  });
+
+  it('offers nothing after a search that fails, not the suggestions of the key before', async () => {
+    const r = await open();
+    r.s.type(FIELD, r.deposit.first_name);
+    await r.s.settle();
+    expect(r.s.doc.querySelectorAll('#autocomplete li').length).toBeGreaterThan(0);
+    await r.s.page.db!.transaction([{ sql: 'DROP TABLE CustomerMaster' }]);
+    r.s.type(FIELD, r.deposit.first_name.slice(0, -1));
+    await r.s.settle();
+    expect(r.s.doc.querySelectorAll('#autocomplete li')).toHaveLength(0);
+    expect(r.s.box()).toBeNull();
+  });
+
   it.each([
     ['an account code of 12 characters ending in a digit', (r: ClosureRig) => r.deposit.acc_code, 1, null],
     ['12 characters ending in a letter', (r: ClosureRig) => r.deposit.acc_code.slice(0, 11) + 'A', 0, null],

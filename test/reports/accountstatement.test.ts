@@ -116,6 +116,14 @@ describe('the View', () => {
     expect(t.doc.getElementById('divBDetail')!.style.height).toBe('560px');
   });
 
+  it('sends a From date later than the To date unchanged', async () => {
+    const t = await statement();
+    await choose(t, '0030110', '003011000001');
+    t.set('txtFrmDt', '2018-02-01');
+    await view(t);
+    expect(t.calls('exec')).toEqual(['exec App_AcStatement "2018-02-01","2018-01-05","003011000001"']);
+  });
+
   it('answers a statement without rows with the no-record box', async () => {
     const t = await statement();
     await t.page.db!.transaction([ins('AccountMaster', { nAcID: 20, nCustID: 1, nSchID: 1, cAccCode: '999999999999' })]);

@@ -196,6 +196,20 @@ describe('customer enquiry statement', () => {
     expect(s.text('lblholdername')).toBe('RAMA DEVI W/O RAM');
   });
 
+  it('leads the back link to the account list once a "View" that finds nothing has taken the statement away', async () => {
+    const s = await open();
+    await pick(s, 'RAMA');
+    await detail(s, 10);
+    await statement(s, '05-Jan-2018', '05-Jan-2018');
+    expect(statementRows(s)).toHaveLength(3);
+    await statement(s, '06-Jan-2018', '06-Jan-2018');
+    expect(s.box()).toEqual({ text: 'No transaction detail found for that account.', captions: ['Close'] });
+    s.press('Close');
+    expect(statementRows(s)).toHaveLength(0);
+    s.click('#backLink');
+    expect([shown(s, 'divAllCustAc'), shown(s, 'diviFrame'), shown(s, 'backLink')]).toEqual([true, false, false]);
+  });
+
   it.each([
     ['500 Cr.', '500'],
     ['100.75 Cr.', '100.75'],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_AGENTS, DEMO_SCHEMES } from '../../server/demo-data';
 import { businessDetailScreen } from '../../src/reports/businessDetail';
+import { businessSummaryScreen } from '../../src/reports/businessSummary';
 import { depositoverdueScreen } from '../../src/reports/depositoverdue';
 import { searchesCode } from '../../src/reports/report-frame';
 import { startStandIn } from '../server/standin';
@@ -163,6 +164,31 @@ describe('the agent picker', () => {
     await t.until(() => t.box() !== null);
     expect(t.box()).toEqual({ text: 'No account detail found.', captions: ['Close'] });
     expect(t.text('lblAcId')).toBe(String(DEMO_AGENTS.junior.agentId));
+  });
+});
+
+describe('choosing an agent on the business screens', () => {
+  it.each([
+    ['businessDetail', businessDetailScreen, 'divBDetail'],
+    ['businessSummary', businessSummaryScreen, 'divSummary'],
+  ] as const)('%s empties the table and keeps the last total until the next View', async (name, screen, area) => {
+    const t = await openReport('Report', name, screen);
+    await t.until(() => t.calls('Select').length === 1, 'the team request');
+    await t.page.db!.drain();
+    t.set('txtFrmDt', '2017-12-01');
+    t.click('btnView');
+    await t.until(() => t.doc.getElementById('MasterListHTML') !== null, 'the table');
+    const total = t.text('lblTColllection');
+    expect(total).toMatch(/^Total collection: [1-9]/);
+
+    t.type('txtSearchCustDetail', 'Joren');
+    await t.platform.clock.advance(500);
+    await t.page.db!.drain();
+    await t.flush();
+    chooseSuggestion(t, DEMO_AGENTS.junior.name);
+    await t.until(() => t.text('lblAcId') !== '', 'the choice');
+    expect(t.doc.getElementById(area)!.childElementCount).toBe(0);
+    expect(t.text('lblTColllection')).toBe(total);
   });
 });
 
