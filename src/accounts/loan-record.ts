@@ -18,36 +18,39 @@ export interface LoanValues {
   now: Date;
 }
 
-/** A list with no choice is stored as "0", like its "Select" entry. */
+/**
+ * The lists whose record column reads "0" when none is chosen: a list left without any entry chosen
+ * counts as standing on "Select". Every other list is stored as it holds, empty text included.
+ */
 const choice = (v: string) => (v === '' ? '0' : v);
 
 export function loanStatement(kit: FormKit, v: LoanValues): Statement {
   const f = (id: string) => kit.value(id);
   const cols: [string, SqlValue][] = [
     ['CustId', v.custId],
-    ['Account_Type', choice(f('ddlCustType'))],
+    ['Account_Type', f('ddlCustType')],
     ['First_Name', f('txtFname')],
     ['Last_Name', f('txtLname')],
     ['cRelation', choice(f('ddSelectRelation'))],
     ['Relative_Name', f('txtFathername')],
     ['cDOB', f('txtDob')],
     ['cAge', f('txtage')],
-    ['cGender', choice(f('ddSelectG'))],
+    ['cGender', f('ddSelectG')],
     ['cMarital_Status', choice(f('ddSelectMS'))],
-    ['Id_Proof', choice(f('ddSelectIDproof'))],
+    ['Id_Proof', f('ddSelectIDproof')],
     ['Id_Proof_Value', f('txtIdValue')],
-    ['Address_Proof', choice(f('ddSelectAddproof'))],
+    ['Address_Proof', f('ddSelectAddproof')],
     ['Address_Proof_Value', f('txtAddValue')],
     ['cPhone', f('txtphone')],
     ['cMobile', f('txtmobile')],
     ['cPan_Number', f('txtpan')],
-    ['cState', choice(f('ddlSelectState'))],
-    ['cDistrict', choice(f('ddlSelectDistrict'))],
+    ['cState', f('ddlSelectState')],
+    ['cDistrict', f('ddlSelectDistrict')],
     ['cVillage', choice(f('ddlSelectCity'))],
     ['cPincode', f('txtPincode')],
     ['cAddress', f('txtCustAdd')],
     ['cNominee_Name', f('txtNomName')],
-    ['cNominee_Relation', choice(f('ddSelectNomineeRel'))],
+    ['cNominee_Relation', f('ddSelectNomineeRel')],
     ['cNominee_Age', f('txtNomAge')],
     ['cNominee_Address', f('txtNomAddress')],
     ['Loan_Perpose', choice(f('ddlLoanPurpose'))],

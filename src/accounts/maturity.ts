@@ -6,7 +6,7 @@ import { exec, num, sq, type CallText } from '../core/calltext';
 import { MONTHS } from '../core/dates';
 import { parseDecimal } from '../core/money';
 import type { DataSetReply } from '../core/page-types';
-import { validate2 } from '../core/validation';
+import { readNumber, validate2 } from '../core/validation';
 import { OFFLINE_TEXT, type FormKit } from './form-kit';
 
 export const MATURITY_PROCEDURE = 'GetMaturityAmount';
@@ -59,11 +59,16 @@ export function maturityDate(text: string): string {
 
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-/** True when one of the result fields holds a result (a number above 0). */
+/**
+ * True when one of the result fields holds a result: a field holds none when it is empty or reads as
+ * a number not above 0, so the shown maturity date alone counts as a result.
+ */
 export function hasMaturityResult(kit: FormKit): boolean {
   return RESULT_FIELDS.some((id) => {
-    const n = parseDecimal(kit.value(id));
-    return n !== null && n > 0n;
+    const text = kit.value(id);
+    if (text.trim() === '') return false;
+    const n = readNumber(text);
+    return n === null || n > 0;
   });
 }
 

@@ -64,6 +64,17 @@ describe('steps of the account opening form', () => {
     expect(r.navigations).toEqual(['menu.html']);
   });
 
+  it('asks to leave from the customer-type block and shows Next, which tests the empty step 1 and stays', async () => {
+    const r = await open();
+    r.click('backArrow');
+    expect([r.box()?.text, r.shown('nextDiv'), r.el('nextDiv').style.width]).toEqual(['Are you want to leave this page?', true, '100%']);
+    r.press('No');
+    r.click('btnNext');
+    expect([r.el('divTitle').textContent, r.shown('divCustType'), r.shown('divGeneralDetails'), r.el('txtFname').style.borderColor]).toEqual([
+      '1/4', true, false, 'red',
+    ]);
+  });
+
   it('holds step 2 for a nominee age of 0 only at Next on step 3', async () => {
     const r = await open();
     await completeForm(r, { txtNomAge: '0' });
@@ -154,6 +165,17 @@ describe('opening the account', () => {
     r.press('Ok');
     await r.settle();
     expect(r.navigations).toEqual(['menu.html']);
+  });
+
+  it('stores the fee shown in the box as admission fee and no membership fee for a new customer', async () => {
+    const r = await open();
+    r.choose('ddlCustType', '2');
+    r.click('btnProceedManually');
+    await completeForm(r);
+    await openAccount(r);
+    expect(await r.sql('SELECT nAdmissionFees, nMembershipFees, nShareAmt, nBranchId, cPan FROM CustomerMaster')).toEqual([
+      { nAdmissionFees: 100, nMembershipFees: 0, nShareAmt: 0, nBranchId: 21, cPan: '' },
+    ]);
   });
 
   it('writes the account alone for a picked customer, under the customer id, and changes the customer row not', async () => {

@@ -173,3 +173,27 @@ describe('loan application form', () => {
     expect([list.value, Array.from(list.options).map((o) => o.value)]).toEqual(['82', ['0', '81', '82', '83']]);
   });
 });
+
+describe('lists left without a choice', () => {
+  it('stores empty text, and "0" only for the lists whose column reads "0" when none is chosen', async () => {
+    const stored = insert('CustomerMaster', {
+      nCustId: 502, cFlag: 'A', cFName: 'ODD', cLName: 'CODES', cFatherName: 'RAVI', cPhone: '9876543210', cGender: 'X', nIdProofId: 99,
+      cIdProofValue: 'A', nAddProofId: 98, cAddProofValue: 'B', nStateId: 21, nDistrictId: 31, nCityId: 99, nNomineeRelation: 97, cMaritalStatus: 'Q',
+    });
+    const r = await open({ seed: [stored] });
+    r.choose('ddlCustType', '1');
+    r.type('txtSearch', 'ODD');
+    await r.settle(500);
+    r.doc.querySelector<HTMLElement>('#autocomplete li')!.click();
+    await r.settle(5000);
+    r.el<HTMLSelectElement>('ddSelectRelation').selectedIndex = -1;
+    r.el<HTMLSelectElement>('ddlLoanPurpose').selectedIndex = -1;
+    r.el<HTMLSelectElement>('ddbanklist').selectedIndex = -1;
+    await photos(r);
+    await save(r);
+    expect((await rows(r))[0]).toMatchObject({
+      CustId: 502, cGender: '', Id_Proof: '', Address_Proof: '', cNominee_Relation: '', cState: '21', cDistrict: '31',
+      cRelation: '0', cMarital_Status: '0', cVillage: '0', Loan_Perpose: '0', Cust_Bank: '0',
+    });
+  });
+});

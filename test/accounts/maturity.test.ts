@@ -114,3 +114,16 @@ describe('maturity calculation', () => {
     expect(r.box()?.text).toBe('Please calculate maturity.');
   });
 });
+
+describe('a maturity result at Next on step 3', () => {
+  it.each([
+    ['a maturity date beside a rate and an amount of 0', { MaturityDate: '05/01/2019', ROI: 0, MaturityAmt: 0 }, '4/4', null],
+    ['no date and amounts not above 0', { MaturityDate: '', ROI: 0, MaturityAmt: '0.00' }, '3/4', 'Please calculate maturity.'],
+  ])('with %s goes to %s', async (_name, row, title, text) => {
+    const { r } = await stepThree({ reply: { msg: [[row]] } });
+    await calculate(r);
+    r.el('divTitle').textContent = '3/4';
+    r.click('btnNext');
+    expect([r.el('divTitle').textContent, r.box()?.text ?? null]).toEqual([title, text]);
+  });
+});
