@@ -22,9 +22,27 @@ export const sq = (v: unknown): CallArg => ({ t: 'text', v, q: "'" });
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
+/**
+ * A finite number as plain decimal digits. `String` writes very large and very small numbers in
+ * exponent form (1e+21, 1e-7), which is no decimal literal: the server would refuse the whole call.
+ */
+export function plainDecimal(n: number): string {
+  const s = String(n);
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, whole, frac = '', exp] = m as unknown as [string, string, string, string | undefined, string];
+  const digits = whole + frac;
+  const point = whole.length + Number(exp);
+  let out: string;
+  if (point <= 0) out = `0.${'0'.repeat(-point)}${digits}`;
+  else if (point >= digits.length) out = digits + '0'.repeat(point - digits.length);
+  else out = `${digits.slice(0, point)}.${digits.slice(point)}`;
+  return sign + out;
+}
+
 function writeArg(a: CallArg): string | null {
   if (a.t === 'num') {
-    if (typeof a.v === 'number') return Number.isFinite(a.v) ? String(a.v) : null;
+    if (typeof a.v === 'number') return Number.isFinite(a.v) ? plainDecimal(a.v) : null;
     if (typeof a.v === 'string' && DECIMAL.test(a.v.trim())) return a.v.trim();
     return null;
   }

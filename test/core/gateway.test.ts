@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { classifyReply, timeoutMSg, type Operation } from '../../src/core/gateway';
 import { dq, exec, num, selectFrom, sq } from '../../src/core/calltext';
+import { parseCallText } from '../../server/calltext-parser';
 import { makeTestPage } from '../helpers/page';
 
 const refusal = { msg: [[{ msg: -1, Value1: 'Device blocked' }], [{ a: 1 }]] };
@@ -46,6 +47,21 @@ describe('call texts', () => {
     'number argument %j makes the call invalid',
     (v) => expect(exec('App_GetHomeData', num(v)).kind).toBe('invalid'),
   );
+  // Part 1.101: a number is written as its decimal digits. String() would give 1e+21 and 1e-7, which
+  // the server's literal grammar (digits, an optional point) refuses, and with it the whole call.
+  it.each([
+    [1e21, '1000000000000000000000'],
+    [-2.5e25, '-25000000000000000000000000'],
+    [1e-7, '0.0000001'],
+    [-1.25e-8, '-0.0000000125'],
+    [123.45, '123.45'],
+    [-0, '0'],
+  ])('writes the number %d as plain decimal digits %j, which the server reads back', (v, text) => {
+    const call = exec('App_GetHomeData', num(v));
+    expect(call).toEqual({ kind: 'call', text: `exec App_GetHomeData ${text}` });
+    const parsed = parseCallText(call.kind === 'call' ? call.text : '', { procedures: new Set(['App_GetHomeData']), functions: new Set() });
+    expect(parsed.ok && parsed.call.args[0]).toMatchObject({ kind: 'num', value: v === 0 ? 0 : v });
+  });
   it('refuses a procedure name that is not a plain name', () => {
     expect(exec('x;drop', num(1)).kind).toBe('invalid');
   });
