@@ -10,8 +10,7 @@ import type { TimerHandle } from '../platform/types';
 export const NORMAL_BORDER = '#dddddd';
 export const LEAVE_TEXT = 'Are you want to leave this page?';
 export const MISSING_DOCUMENTS = 'Please upload all require document then open account.';
-export const OFFLINE_TEXT =
-  'The app is no longer connected to the server. Please check the internet connection and if the server is live then retry.';
+export { OfflineMsg as OFFLINE_TEXT } from '../core/gateway';
 
 /** The district and village lists hang under the chosen state and district by `nParentSerialNo`. */
 export const CHILDREN_SQL = 'SELECT nSerialNo, cCodeName FROM CodeMaster WHERE nParentSerialNo = ?';

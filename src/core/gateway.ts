@@ -5,6 +5,10 @@ import type { Completion, DataSetReply, ServerRow } from './page-types';
 export const timeoutMSg =
   'The app is no longer connected to the server. Please check the internet connection and if the server is live then retry';
 
+/** Shown before a server call when the phone has no network; unlike `timeoutMSg` it ends with a period. */
+export const OfflineMsg =
+  'The app is no longer connected to the server. Please check the internet connection and if the server is live then retry.';
+
 export type Operation = 'CallAJAX' | 'CallAJAXDataSet' | 'CallAJAXDataSet_data' | 'CallAJAXDataSet_datanew' | 'CallAJAXDataSet_Report';
 
 /** What one exchange came to. A time-out, network or HTTP error, or a body that is not JSON is `transport`. */

@@ -9,8 +9,8 @@ import { validate } from '../core/validation';
 import type { PermissionName } from '../platform/types';
 import { keyText, sessionStatements, statusRow, writeAgentProfile } from './profile';
 
-export const OfflineMsg =
-  'The app is no longer connected to the server. Please check the internet connection and if the server is live then retry.';
+export { OfflineMsg } from '../core/gateway';
+import { OfflineMsg } from '../core/gateway';
 
 /** Asked in this order; a refused phone state does not hold the start. */
 const ASKED: readonly PermissionName[] = ['WRITE_EXTERNAL_STORAGE', 'READ_PHONE_STATE', 'READ_EXTERNAL_STORAGE', 'CAMERA'];

@@ -4,8 +4,8 @@
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { downloadBatch, hasSixSets, MAXIMA_SQL, readMaxima, syncCallText } from './download';
 
-export const OfflineMsg =
-  'The app is no longer connected to the server. Please check the internet connection and if the server is live then retry.';
+export { OfflineMsg } from '../core/gateway';
+import { OfflineMsg } from '../core/gateway';
 export const SYNC_DONE = 'Data synchronized successfully.';
 export const SYNC_FAILED = 'Something went wrong';
 export const SESSION_ERROR = 'Session error';
