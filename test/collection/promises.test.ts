@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { SqlValue } from '../../src/core/db/types';
 import { commitmentdetailsScreen } from '../../src/collection/promises';
 import { openScreen, type SyncPage } from '../sync/stack';
@@ -15,8 +17,8 @@ const promise = (nAcid: string, dcommitdate: string, nmobile: string, comamount:
   nAcid, accountid: null, dcommitdate, cIsSync: 'N', createddate, nmobile, comamount,
 });
 
-const open = (setup: (put: Put) => void, before?: string[]) =>
-  openScreen('commitmentdetails', commitmentdetailsScreen, 'http://127.0.0.1:9/', { setup, before });
+const open = (setup: (put: Put) => void, before?: string[], noPopup = false) =>
+  openScreen('commitmentdetails', commitmentdetailsScreen, 'http://127.0.0.1:9/', { setup, before, noPopup });
 
 const area = (t: SyncPage, id: string) => t.doc.getElementById(id)!;
 const cardTexts = (t: SyncPage, id: string) =>
@@ -78,6 +80,18 @@ describe('the promises lists', () => {
     await t.platform.clock.advance(500);
     const visible = Array.from(t.doc.querySelectorAll<HTMLElement>('li')).filter((li) => li.style.display !== 'none');
     expect(visible.map((li) => li.querySelector('.cell')!.textContent)).toEqual(['Account No : 001101000011']);
+  });
+
+  it('has no message box: the layout carries none and the lists fill without one', async () => {
+    const layout = readFileSync(resolve(import.meta.dirname, '../../screens/Userhome/commitmentdetails.html'), 'utf8');
+    expect(layout).not.toMatch(/id="(popItem|fadePop|btnShowPopUp|btnPopUpClose)"/);
+    const t = await open((put) => {
+      accounts(put);
+      put('Commitmaster', promise('10', '2018-01-05', '9876543210', '300'));
+    }, [], true);
+    expect(t.doc.getElementById('fadePop')).toBeNull();
+    expect(cardTexts(t, 'TodayData')).toHaveLength(1);
+    expect(area(t, 'ExpireData').textContent).toBe('Expired Promises Not Available');
   });
 
   it('leaves the lists empty, without headings, when the promises cannot be read', async () => {

@@ -83,6 +83,8 @@ describe('assigned accounts, promises and attendance in the browser', () => {
     ]);
     await fromMenu(p, 'Promises', 'commitmentdetails');
     await expect.poll(() => p.locator('#TodayData').innerText()).toContain(`Account No : ${first!.acc_code}`);
+    // The promises page shows no message box and carries none.
+    expect(await p.locator('#fadePop, #popItem').count()).toBe(0);
     expect(await p.locator('#ExpireData').isVisible()).toBe(false);
     await p.locator('#submit1').click();
     expect(await p.locator('#ExpireData').innerText()).toBe('Expired Promises Not Available');
