@@ -262,6 +262,24 @@ describe('Collection Loan print results', () => {
     expect(await r.vouchers()).toHaveLength(1);
   });
 
+  it('closing the printer chooser ends the print: the voucher stays, nothing is refreshed', async () => {
+    const r = await start({ store: { macAddress: null } });
+    await view(r, 101);
+    typeOnCard(r, 10, '100');
+    await r.settle();
+    cardOf(r, 13).querySelector<HTMLInputElement>('input.req')!.value = '70';
+    r.press('Print');
+    await r.settle();
+    expect(r.box()!.captions).toEqual(['ReScan', 'Close']);
+    r.press('Close');
+    await r.settle();
+    expect(r.box()).toBeNull();
+    expect(r.bt.sim.paper(PRINTER)).toEqual([]);
+    expect(await r.vouchers()).toHaveLength(1);
+    expect(r.text('lblcrbal')).toBe('Collection: 0');
+    expect(cardOf(r, 13).querySelector<HTMLInputElement>('input.req')!.value).toBe('70');
+  });
+
   it('prints once Bluetooth is switched on, from the same request', async () => {
     const r = await start({ sim: offline });
     await view(r, 101);

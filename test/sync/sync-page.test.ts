@@ -83,6 +83,22 @@ describe('the download page', () => {
     expect(await count(t, 'SchemeMaster')).toBe(0);
   });
 
+  it('reports success for six empty sets and leaves every table as it was', async () => {
+    const { base } = await standIn();
+    const fetch = (async () => new Response(JSON.stringify({ msg: [[], [], [], [], [], []] }), { status: 200 })) as unknown as typeof globalThis.fetch;
+    const t = await openScreen('sync', syncScreen, base, {
+      fetch,
+      setup: (put) => {
+        put('SchemeMaster', { nSchId: 9, nEntType: 101 });
+        put('SystemControl', { nBranchId: 3, cBranchName: 'KEPT' });
+      },
+    });
+    await until(t, boxShown(t));
+    expect(t.box()).toEqual({ text: 'Data synchronized successfully.', captions: ['Ok'] });
+    expect(await t.rows('SELECT nSchId FROM SchemeMaster')).toEqual([{ nSchId: 9 }]);
+    expect(await t.rows('SELECT cBranchName FROM SystemControl')).toEqual([{ cBranchName: 'KEPT' }]);
+  });
+
   it('sends nothing when the local maxima cannot be read', async () => {
     const { base, server } = await standIn();
     const t = await openScreen('sync', syncScreen, base, { setup: () => undefined });
