@@ -47,7 +47,7 @@ describe('call texts', () => {
     'number argument %j makes the call invalid',
     (v) => expect(exec('App_GetHomeData', num(v)).kind).toBe('invalid'),
   );
-  // Part 1.101: a number is written as its decimal digits. String() would give 1e+21 and 1e-7, which
+  // A number is written as its decimal digits. String() would give 1e+21 and 1e-7, which
   // the server's literal grammar (digits, an optional point) refuses, and with it the whole call.
   it.each([
     [1e21, '1000000000000000000000'],
