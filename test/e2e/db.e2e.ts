@@ -87,3 +87,43 @@ describe('local database in the browser (wasm on OPFS)', () => {
     expect((await run(page, [readBack]))[0]).toEqual(expected);
   });
 });
+
+describe('local database when pages end abruptly while opening it', () => {
+  const profile = mkdtempSync(join(tmpdir(), 'db-e2e-abrupt-'));
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ userDataDir: profile });
+  });
+  afterAll(async () => {
+    await stack?.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  it('keeps every committed row through pages cut off at any moment of opening or querying', async () => {
+    const url = (q: string) => stack.url('Dev/dbprobe.html?db=abrupt.db&' + q);
+    const insert = (v: string) => ({ sql: 'INSERT INTO t (v) VALUES (?)', args: [v] });
+    const page = await stack.newPage();
+    await probe(page, url('first=1'));
+    await run(page, [{ sql: 'CREATE TABLE t (id integer PRIMARY KEY, v text)' }, insert('a'), insert('b')]);
+    const committed = ['a', 'b'];
+    for (let round = 0; round < 3; round++) {
+      for (const moment of ['0', '3', '15', 'query']) {
+        await page.goto(url(`round=${round}&at=${moment}`), { waitUntil: 'commit' });
+        if (moment === 'query') {
+          await page.waitForFunction(() => window.dbprobe);
+          await page.evaluate(() => window.dbprobe!.ready);
+          const v = `r${round}`;
+          await run(page, [insert(v)]);
+          committed.push(v);
+          // Left running: the next navigation cuts it off mid-write.
+          void page.evaluate((s) => window.dbprobe!.run(s).catch(() => undefined), [insert('maybe'), { sql: 'SELECT * FROM t' }]).catch(() => undefined);
+        } else if (moment !== '0') {
+          await new Promise((r) => setTimeout(r, Number(moment)));
+        }
+      }
+    }
+    await probe(page, url('check=1'));
+    const [rs] = await run(page, [{ sql: "SELECT v FROM t WHERE v <> 'maybe' ORDER BY id" }]);
+    expect(rs.rows.map(([v]) => v)).toEqual(committed);
+  });
+});

@@ -6,6 +6,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3 } from './wasm-engine';
 import { serveDb, type OpenedDb } from './wasm-serve';
 import type { Request } from './wasm-protocol';
+import { guardedInstall, type FileApis } from './pool-guard';
 
 const VFS_NAME = 'opfs-sahpool';
 const VFS_DIR = '.opfs-sahpool';
@@ -72,9 +73,8 @@ async function takeLock(ms: number): Promise<() => void> {
 }
 
 /**
- * True when every file of the pool can be taken now. The pool's own installer, when a file is still
- * held elsewhere, fails and then deletes its whole directory as cleanup, so it must only be called
- * once the files are free.
+ * True when every file of the pool can be taken now, so the installer is not started only to fail.
+ * It only opens and closes: it reads and writes nothing, and a file it cannot take is left alone.
  */
 async function poolIsFree(): Promise<boolean> {
   const root = await navigator.storage.getDirectory();
@@ -103,12 +103,20 @@ async function installPool(sqlite3: Sqlite3, deadline: number): Promise<Pool> {
   for (let delay = 25; ; delay = Math.min(delay * 2, 500)) {
     if (await poolIsFree()) {
       try {
-        return await sqlite3.installOpfsSAHPoolVfs({
-          name: VFS_NAME,
-          directory: VFS_DIR,
-          verbosity: 1,
-          forceReinitIfPreviouslyFailed: true,
-        } as never);
+        return await guardedInstall(
+          () =>
+            sqlite3.installOpfsSAHPoolVfs({
+              name: VFS_NAME,
+              directory: VFS_DIR,
+              verbosity: 1,
+              // A failed try must not stay this worker's answer: the files may be free a moment later.
+              forceReinitIfPreviouslyFailed: true,
+            } as never),
+          {
+            dir: FileSystemDirectoryHandle.prototype,
+            file: FileSystemFileHandle.prototype,
+          } as unknown as FileApis,
+        );
       } catch (e) {
         if (!isBusy(e)) throw e;
       }
