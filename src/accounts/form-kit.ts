@@ -187,13 +187,7 @@ export function labelText(kit: FormKit): void {
   if (label) label.textContent = kit.value('ddSelectRelation') === 'W/O' ? 'Husband name' : 'Father name';
 }
 
-/** `fixedFooter`: pins the bottom bar where it stands, so a shrinking window does not lift it over the fields. */
-export function fixedFooter(doc: Document): void {
-  const bar = doc.querySelector<HTMLElement>('.toolbar_custom_1');
-  if (!bar) return;
-  bar.style.top = `${bar.getBoundingClientRect().top}px`;
-  bar.style.bottom = 'auto';
-}
+export { fixedFooter } from '../core/forms';
 
 /** The bottom bar: which of Prev and Next show, each across the bar when alone. */
 export function toolbar(kit: FormKit, prev: boolean, next: boolean): void {

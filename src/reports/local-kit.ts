@@ -109,34 +109,8 @@ export function hideBusy(page: Page): void {
   }
 }
 
-/** `searchShow`: the header search box turns from shown to hidden or back. */
-export function searchShow(doc: Document): void {
-  const box = doc.getElementById('searchid');
-  if (box) box.hidden = !box.hidden;
-}
-
-/** `fixedFooter`: pins the bottom toolbar where it stands now, so the keyboard does not push it up. */
-export function fixedFooter(doc: Document): void {
-  const bar = doc.querySelector<HTMLElement>('.toolbar_custom_1');
-  if (!bar) return;
-  bar.style.top = `${bar.getBoundingClientRect().top}px`;
-  bar.style.bottom = 'auto';
-}
-
-/** Links that leave the page go through `goTo` (so the database queue drains); the search icon toggles. */
-export function bindHeader(page: Page): void {
-  const doc = page.doc;
-  for (const a of Array.from(doc.querySelectorAll<HTMLAnchorElement>('a[data-goto]'))) {
-    a.addEventListener('click', (ev) => {
-      ev.preventDefault();
-      void page.goTo(a.dataset.goto!);
-    });
-  }
-  doc.getElementById('searchIcon')?.addEventListener('click', (ev) => {
-    ev.preventDefault();
-    searchShow(doc);
-  });
-}
+export { bindHeader, searchShow } from './report-frame';
+export { fixedFooter } from '../core/forms';
 
 /** Runs `fn` with the element matching `selector` that a click inside `container` landed on. */
 export function onClickOf(container: Element | null, selector: string, fn: (el: HTMLElement) => void): void {

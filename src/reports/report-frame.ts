@@ -99,13 +99,7 @@ export function onClick(doc: Document, id: string, fn: () => void): void {
   });
 }
 
-/** `fixedFooter`: pins the footer bar where it stands now, so the keyboard does not push it up. */
-export function fixedFooter(doc: Document): void {
-  const bar = doc.querySelector<HTMLElement>('.toolbar_custom_1');
-  if (!bar) return;
-  bar.style.top = `${bar.getBoundingClientRect().top}px`;
-  bar.style.bottom = 'auto';
-}
+export { fixedFooter } from '../core/forms';
 
 /** Puts the built content into an output area and sizes the area to a share of the window. */
 export function place(page: Page, areaId: string, content: readonly Node[], fraction: number): void {
