@@ -75,26 +75,7 @@ export function setText(doc: Document, id: string, text: string): void {
   if (el) el.textContent = text;
 }
 
-/** `searchShow`: the header search box, hidden becomes shown and shown becomes hidden. */
-export function searchShow(doc: Document): void {
-  const box = doc.getElementById('searchid');
-  if (box) box.hidden = !box.hidden;
-}
-
-/** The header's logo and search icon, and any link that leaves through `goTo` (so the queue drains). */
-export function bindHeader(page: Page, onSearchIcon: () => void): void {
-  const doc = page.doc;
-  for (const a of Array.from(doc.querySelectorAll<HTMLAnchorElement>('a[data-goto]'))) {
-    a.addEventListener('click', (ev) => {
-      ev.preventDefault();
-      void page.goTo(a.dataset.goto!);
-    });
-  }
-  doc.getElementById('searchIcon')?.addEventListener('click', (ev) => {
-    ev.preventDefault();
-    onSearchIcon();
-  });
-}
+export { bindHeader, searchShow } from '../core/header';
 
 export interface TappedCard {
   card: HTMLElement;

@@ -66,30 +66,7 @@ export function firstSet(reply: DataSetReply | undefined): ServerRow[] | undefin
   return Array.isArray(set) ? set : undefined;
 }
 
-/** `searchShow`: the header's search box, hidden becomes shown and shown becomes hidden. */
-export function searchShow(doc: Document): boolean {
-  const box = doc.getElementById('searchid');
-  if (box) box.hidden = !box.hidden;
-  return true;
-}
-
-/**
- * The header: links that leave the page go through `goTo` (so the database queue drains first), and
- * the search icon toggles the search box.
- */
-export function bindHeader(page: Page): void {
-  const doc = page.doc;
-  for (const a of Array.from(doc.querySelectorAll<HTMLAnchorElement>('a[data-goto]'))) {
-    a.addEventListener('click', (ev) => {
-      ev.preventDefault();
-      void page.goTo(a.dataset.goto!);
-    });
-  }
-  doc.getElementById('searchIcon')?.addEventListener('click', (ev) => {
-    ev.preventDefault();
-    searchShow(doc);
-  });
-}
+export { bindHeader, searchShow } from '../core/header';
 
 /** Runs `fn` on a click of the element, and keeps a link from being followed. */
 export function onClick(doc: Document, id: string, fn: () => void): void {
