@@ -1,25 +1,33 @@
 import { defineConfig } from 'vite';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { precacheServiceWorker } from './vite-sw-plugin';
+import { precacheServiceWorker } from './vite-sw-plugin.ts';
 
 const root = import.meta.dirname;
 
-/** Every page of the app: index.html and each HTML file under screens/. */
-function pages(): Record<string, string> {
+/**
+ * The build mode that adds the developer pages (everything under screens/Dev) for the browser tests
+ * and the benchmarks: `vite build --mode test`. Any other build is the agents' app alone.
+ */
+export const DEV_PAGES_MODE = 'test';
+
+/** Every page of the app: index.html and each HTML file under screens/, the developer pages only when asked. */
+function pages(withDevPages: boolean): Record<string, string> {
   const out: Record<string, string> = { index: resolve(root, 'index.html') };
+  const devDir = resolve(root, 'screens', 'Dev');
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const p = join(dir, name);
-      if (statSync(p).isDirectory()) walk(p);
-      else if (name.endsWith('.html')) out[relative(root, p).replace(/\.html$/, '')] = p;
+      if (statSync(p).isDirectory()) {
+        if (withDevPages || p !== devDir) walk(p);
+      } else if (name.endsWith('.html')) out[relative(root, p).replace(/\.html$/, '')] = p;
     }
   };
   walk(resolve(root, 'screens'));
   return out;
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   plugins: [precacheServiceWorker()],
@@ -27,8 +35,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: pages() },
+    rollupOptions: { input: pages(mode === DEV_PAGES_MODE) },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-});
+}));

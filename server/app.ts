@@ -6,6 +6,7 @@
  */
 import { basename, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { parseCallText, type Literal, type ParsedCall } from './calltext-parser';
@@ -94,6 +95,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  // Replies are compressed for a client that asks for it, as the society's web server does: a large
+  // agent's download shrinks to a fraction on the phone's mobile data.
+  await app.register(compress, { global: true });
 
   let closing = false;
   const sleepers = new Set<() => void>();

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { SyncBench } from '../../src/sync/syncbench.page';
+import type { SyncBench } from '../../src/dev/syncbench.page';
 import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
 import { largeAgentServer, PROFILE } from './sync-common';
 

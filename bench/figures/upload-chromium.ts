@@ -1,4 +1,4 @@
-import type { SyncBench } from '../../src/sync/syncbench.page';
+import type { SyncBench } from '../../src/dev/syncbench.page';
 import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
 import { syncBenchPage } from './download-chromium';
 import { freshPending, pendingPhone, standInFor, UPLOAD_PROFILE, VOUCHERS } from './sync-common';

@@ -8,7 +8,7 @@ import { appendListViewByJSON } from '../core/lists';
 import { html, type Markup } from '../core/markup';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import type { BluetoothDevice } from '../platform/types';
-import { bindHeader, searchShow } from '../collection/screen-kit';
+import { bindHeader, searchShow } from '../core/header';
 
 export const LIST_HEIGHT = 0.7;
 

@@ -77,13 +77,20 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   context.on('page', watch);
   if (opts.offline) await context.setOffline(true);
   const base = baseURL.replace(/\/$/, '');
+  const dist = distDir();
   return {
     baseURL: base,
     server,
     context,
     alerts,
     newPage: () => context.newPage(),
-    url: (screen) => `${base}/screens/${screen}`,
+    url(screen) {
+      // The developer pages are only in the test build; a production build would answer them with 404.
+      if (screen.startsWith('Dev/') && !existsSync(join(dist, 'screens', screen.replace(/[?#].*$/, '')))) {
+        throw new Error(`${screen} is a developer page, missing from ${dist}: build with "npx vite build --mode test"`);
+      }
+      return `${base}/screens/${screen}`;
+    },
     async close() {
       await context.close().catch(() => undefined);
       await server.close().catch(() => undefined);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../server/app';
-import { DEMO_AGENTS, DEMO_DEVICES } from '../../server/demo-data';
+import { DEMO_AGENTS, DEMO_BRANCH, DEMO_DEVICES } from '../../server/demo-data';
 import { msg, post, startStandIn } from './standin';
 
 const check = `exec App_checkIMEI "${DEMO_DEVICES.admittedNormal.deviceId}"`;
@@ -100,6 +100,24 @@ describe('over HTTP on 127.0.0.1, with the built app', () => {
     expect((await r.json()).msg[0].msg).toBe(1);
     expect(s.received.at(-1)!.querys).toBe(text);
     expect(s.db.prepare('SELECT status FROM devices WHERE device_id = ?').get(device)).toEqual({ status: 'A' });
+  });
+
+  it('compresses a reply for a client that accepts it, and the client reads the same reply', async () => {
+    const text = `exec App_SyncTabels ${DEMO_AGENTS.normal.agentId},${DEMO_BRANCH.id},0,0,0,0`;
+    const plain = await msg(s, 'sets', text);
+    expect(plain[2].length).toBeGreaterThan(0);
+    for (const encoding of ['gzip', 'br']) {
+      const r = await fetch(`${base}executeDataSetKorimantel`, {
+        method: 'POST',
+        headers: { 'accept-encoding': encoding },
+        body: new URLSearchParams({ querys: text }),
+      });
+      expect(r.headers.get('content-encoding')).toBe(encoding);
+      expect((await r.json()).msg).toEqual(plain);
+    }
+    const page = await fetch(base, { headers: { 'accept-encoding': 'identity' } });
+    expect(page.headers.get('content-encoding')).toBeNull();
+    expect(await page.text()).toBe('<p>app</p>');
   });
 
   it.each([

@@ -10,10 +10,10 @@ import { createPage } from '../core/page';
 import type { Page } from '../core/page-types';
 import { makeSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web';
-import { SET_RULES } from './download';
-import { manualsyncScreen } from './manualsync';
-import { syncScreen } from './sync';
-import { PENDING_SQL } from './upload';
+import { SET_RULES } from '../sync/download';
+import { manualsyncScreen } from '../sync/manualsync';
+import { syncScreen } from '../sync/sync';
+import { PENDING_SQL } from '../sync/upload';
 
 export interface SyncBench {
   ready: Promise<void>;
