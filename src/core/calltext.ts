@@ -4,6 +4,7 @@
  * characters with every quote of that kind inside doubled. A number argument that is not a finite
  * decimal makes the whole call invalid, and the gateway then sends nothing.
  */
+import { plainDecimal } from './money';
 
 export type CallText =
   | { readonly kind: 'call'; readonly text: string }
@@ -11,36 +12,30 @@ export type CallText =
 
 export type CallArg =
   | { readonly t: 'num'; readonly v: unknown }
+  | { readonly t: 'whole'; readonly v: unknown }
   | { readonly t: 'text'; readonly v: unknown; readonly q: '"' | "'" };
 
 /** A number argument. Accepts numbers and decimal texts ("12", "-3.50"); anything else invalidates the call. */
 export const num = (v: unknown): CallArg => ({ t: 'num', v });
+/**
+ * A whole-number argument, for ids: a number or a text of digits. A decimal such as 12.5 is no id
+ * and invalidates the call like any other non-number.
+ */
+export const whole = (v: unknown): CallArg => ({ t: 'whole', v });
 /** A text argument in double quotes. */
 export const dq = (v: unknown): CallArg => ({ t: 'text', v, q: '"' });
 /** A text argument in single quotes. */
 export const sq = (v: unknown): CallArg => ({ t: 'text', v, q: "'" });
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
-
-/**
- * A finite number as plain decimal digits. `String` writes very large and very small numbers in
- * exponent form (1e+21, 1e-7), which is no decimal literal: the server would refuse the whole call.
- */
-export function plainDecimal(n: number): string {
-  const s = String(n);
-  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
-  if (!m) return s;
-  const [, sign, whole, frac = '', exp] = m as unknown as [string, string, string, string | undefined, string];
-  const digits = whole + frac;
-  const point = whole.length + Number(exp);
-  let out: string;
-  if (point <= 0) out = `0.${'0'.repeat(-point)}${digits}`;
-  else if (point >= digits.length) out = digits + '0'.repeat(point - digits.length);
-  else out = `${digits.slice(0, point)}.${digits.slice(point)}`;
-  return sign + out;
-}
+const WHOLE = /^-?\d+$/;
 
 function writeArg(a: CallArg): string | null {
+  if (a.t === 'whole') {
+    if (typeof a.v === 'number') return Number.isSafeInteger(a.v) ? String(a.v) : null;
+    if (typeof a.v === 'string' && WHOLE.test(a.v.trim())) return a.v.trim();
+    return null;
+  }
   if (a.t === 'num') {
     if (typeof a.v === 'number') return Number.isFinite(a.v) ? plainDecimal(a.v) : null;
     if (typeof a.v === 'string' && DECIMAL.test(a.v.trim())) return a.v.trim();

@@ -23,6 +23,24 @@ function fromParts(sign: string, whole: string, frac: string): Money | null {
 }
 
 /**
+ * A finite number as plain decimal digits. `String` writes very large and very small numbers in
+ * exponent form (1e+21, 1e-7), which neither the decimal grammar below nor the server's call texts read.
+ */
+export function plainDecimal(n: number): string {
+  const s = String(n);
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, whole, frac = '', exp] = m as unknown as [string, string, string, string | undefined, string];
+  const digits = whole + frac;
+  const point = whole.length + Number(exp);
+  let out: string;
+  if (point <= 0) out = `0.${'0'.repeat(-point)}${digits}`;
+  else if (point >= digits.length) out = digits + '0'.repeat(point - digits.length);
+  else out = `${digits.slice(0, point)}.${digits.slice(point)}`;
+  return sign + out;
+}
+
+/**
  * Reads a decimal: a finite number, or a text of the strict grammar (blanks around it allowed).
  * "0x10", "1e3", "Infinity", "12a" and the empty text give null.
  */
@@ -30,8 +48,7 @@ export function parseDecimal(v: unknown): Money | null {
   if (typeof v === 'bigint') return v * ONE;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) return null;
-    const s = Math.abs(v) >= 1e21 || (Math.abs(v) < 1e-6 && v !== 0) ? v.toFixed(SCALE) : String(v);
-    return parseDecimal(s);
+    return parseDecimal(plainDecimal(v));
   }
   if (typeof v !== 'string') return null;
   const m = DECIMAL.exec(v.trim());

@@ -2,14 +2,14 @@
  * "Agent CheckList": the server's checklist of the agents below the signed-in agent, the direct ones
  * or all, and for a prepaid agent the balance of the agent's saving account.
  */
-import { dq, exec, num } from '../core/calltext';
+import { dq, exec, whole } from '../core/calltext';
 import { makeDropDown } from '../core/dropdown';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { bindHeader, clearArea, firstSet, hideBusy, lineCards, NO_RECORD, onClick, place, searchShow, setText, valueOf, WENT_WRONG } from './report-frame';
 
 const CARD_HEIGHT = 0.7;
 
-export const checklistCall = (agentId: unknown, kind: string) => exec('App_AgentCheckList_New', num(agentId), dq(kind));
+export const checklistCall = (agentId: unknown, kind: string) => exec('App_AgentCheckList_New', whole(agentId), dq(kind));
 
 export function agentchecklistScreen(page: Page): ScreenHandlers {
   const doc = page.doc;

@@ -3,7 +3,7 @@
  * and the walk down to the agents below and back up. Each level is the server's answer for one
  * agent: its first row that agent, the others the agents directly below.
  */
-import { exec, num } from '../core/calltext';
+import { exec, whole } from '../core/calltext';
 import type { DataSetReply, Page, ScreenHandlers, ServerRow } from '../core/page-types';
 import { bindHeader, firstSet, hideBusy, searchShow, setText, shown, WENT_WRONG } from './report-frame';
 
@@ -15,10 +15,10 @@ export interface Level {
   AgCode: string;
 }
 
-export const treeCall = (agentId: unknown) => exec('App_GetTreeWithBusiness_New', num(agentId));
+export const treeCall = (agentId: unknown) => exec('App_GetTreeWithBusiness_New', whole(agentId));
 
 /** A text read as a whole number the way the tap test compares ids. */
-const whole = (s: string | null | undefined) => Number.parseInt(s ?? '', 10);
+const idOf = (s: string | null | undefined) => Number.parseInt(s ?? '', 10);
 
 /**
  * `createLISTVIEWBOLD_custom`: one entry per row; in an entry one item per column, a "0" column
@@ -88,7 +88,7 @@ export function agenttreepageScreen(page: Page): ScreenHandlers {
     const text = (i: number) => items[i]?.textContent ?? '';
     const id = text(0);
     const last = maxArray.at(-1);
-    if (whole(id) === whole(store.getItem('nAgId')) || (last && last.AgId === id)) {
+    if (idOf(id) === idOf(store.getItem('nAgId')) || (last && last.AgId === id)) {
       hideBusy(page);
       return;
     }

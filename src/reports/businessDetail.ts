@@ -1,4 +1,4 @@
-import { dq, exec, num } from '../core/calltext';
+import { dq, exec, whole } from '../core/calltext';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { familyScreen, RANGE_CHECKS } from './family';
 
@@ -9,7 +9,7 @@ export function businessDetailScreen(page: Page): ScreenHandlers {
     area: 'divBDetail',
     dates: ['txtFrmDt', 'txtToDt'],
     checks: RANGE_CHECKS,
-    call: (v) => exec('App_GetBussinessDetail', dq(v.from), dq(v.to), num(v.agent), num(v.scheme)),
+    call: (v) => exec('App_GetBussinessDetail', dq(v.from), dq(v.to), whole(v.agent), whole(v.scheme)),
     show: { table: { summed: (c) => c === 'Amount', resetTotal: 'before-checks' } },
     schemes: true,
   });

@@ -1,4 +1,4 @@
-import { dq, exec, num } from '../core/calltext';
+import { dq, exec, whole } from '../core/calltext';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { familyScreen, RANGE_CHECKS } from './family';
 
@@ -9,7 +9,7 @@ export function businessSummaryScreen(page: Page): ScreenHandlers {
     area: 'divSummary',
     dates: ['txtFrmDt', 'txtToDt'],
     checks: RANGE_CHECKS,
-    call: (v) => exec('App_GetBussinessSummary', dq(v.from), dq(v.to), num(v.agent)),
+    call: (v) => exec('App_GetBussinessSummary', dq(v.from), dq(v.to), whole(v.agent)),
     show: { table: { summed: (c) => c.startsWith('C'), resetTotal: 'after-checks' } },
   });
 }

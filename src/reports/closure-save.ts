@@ -1,15 +1,16 @@
 /**
- * "Save" of the closure and renewal screens. A closure or a renewal is carried out by the branch on
- * the customer's signed request; the phone only looks the figures up, and says so rather than
- * appear to record anything.
+ * "Save" of the closure and renewal screens, and the renewal's "Calculate maturity". The phone looks
+ * the figures up and records nothing: no operation of the server records a closure or a renewal
+ * from here, and a renewal's maturity needs the holder type, period unit and instalment mode that
+ * its section does not hold. The buttons say so rather than appear to do something.
  */
 import type { Page } from '../core/page-types';
 
-export const SAVE_AT_BRANCH = 'The figures are for the customer only. Closures and renewals are recorded by the branch on the customer\'s signed request.';
+export const NOT_FROM_PHONE = 'Closures and renewals cannot be recorded from the phone.';
 
-/** Wires the page's "Save" and gives its handler. */
+/** Wires the button to the neutral box and gives its handler. */
 export function closureSave(page: Page, buttonId: string): () => void {
-  const save = () => page.ShowPopUp(SAVE_AT_BRANCH, 'Close');
+  const save = () => page.ShowPopUp(NOT_FROM_PHONE, 'Close');
   page.doc.getElementById(buttonId)?.addEventListener('click', (ev) => {
     ev.preventDefault();
     save();

@@ -4,7 +4,7 @@
  */
 import { stmt, type ResultSet, type SqlValue, type Statement } from '../core/db/types';
 import { formatMoney, parseDecimal, type Money } from '../core/money';
-import { nb, shownDate, SUGGEST_LIMIT, textOf, voucherDateKey } from './local-kit';
+import { amountText, nb, shownDate, SUGGEST_LIMIT, textOf, voucherDateKey } from './local-kit';
 
 const JOINED_NAME = `cFName || ' ' || cLName || ' ' || cFatherName`;
 
@@ -65,7 +65,7 @@ export function statementStatement(acId: string, from: string, to: string): Stat
   return stmt(
     `SELECT t.dVrDate AS "Date", CASE WHEN t.nDocType = 73 THEN 'Cash' ELSE 'Journal' END AS "Tran. type",
             ifnull(t.cNarration, '') AS "Narration",
-            CASE WHEN ifnull(t.nCrAmt, 0) = 0 THEN ifnull(t.nDrAmt, 0) || ' Dr.' ELSE t.nCrAmt || ' Cr.' END AS "Credit/Debit"
+            CASE WHEN ifnull(t.nCrAmt, 0) = 0 THEN ${amountText('ifnull(t.nDrAmt, 0)')} || ' Dr.' ELSE ${amountText('t.nCrAmt')} || ' Cr.' END AS "Credit/Debit"
        FROM TransactionMaster t INNER JOIN CodeMaster k ON t.nDocType = k.nSerialNo
       WHERE t.nAcId = ? AND ${key} BETWEEN ? AND ?
       ORDER BY ${key}, t.nRecordId, t.rowid`,

@@ -1,4 +1,4 @@
-import { dq, exec, num } from '../core/calltext';
+import { dq, exec, whole } from '../core/calltext';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { DATE_CHECK, familyScreen, type Widths } from './family';
 
@@ -14,7 +14,7 @@ export function depositoverdueScreen(page: Page): ScreenHandlers {
     area: 'divBDetail',
     dates: ['txtFrmDt'],
     checks: DATE_CHECK,
-    call: (v) => exec('App_DepositOverDue_new', dq(v.from), num(v.agent)),
+    call: (v) => exec('App_DepositOverDue_new', dq(v.from), whole(v.agent)),
     show: { cards: DEPOSIT_OVERDUE_WIDTHS },
   });
 }

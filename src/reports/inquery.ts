@@ -15,9 +15,14 @@ export const enquiryCall = (agentId: string | null) => exec('app_GetNewenquiry',
 /**
  * The address of the loan form for one lead: the whole lead as JSON, in its own field order,
  * percent-encoded as one query component, so every character of every value arrives unchanged.
+ * A lead that cannot be written so opens an empty form rather than leaving the agent on the list.
  */
 export function loanFormAddress(lead: ServerRow): string {
-  return `${LOAN_FORM}?Data=${encodeURIComponent(JSON.stringify(lead))}`;
+  try {
+    return `${LOAN_FORM}?Data=${encodeURIComponent(JSON.stringify(lead))}`;
+  } catch {
+    return LOAN_FORM;
+  }
 }
 
 /** Latitude and longitude of a location text "lat,long"; null when it holds no such pair. */

@@ -1,4 +1,4 @@
-import { dq, exec, num } from '../core/calltext';
+import { dq, exec, whole } from '../core/calltext';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { familyScreen, RANGE_CHECKS, type Widths } from './family';
 
@@ -16,7 +16,7 @@ export function loangetlistScreen(page: Page): ScreenHandlers {
     area: 'divBDetail',
     dates: ['txtFrmDt', 'txtToDt'],
     checks: RANGE_CHECKS,
-    call: (v) => exec('App_GetLoanList', num(v.agent), dq(v.from), dq(v.to)),
+    call: (v) => exec('App_GetLoanList', whole(v.agent), dq(v.from), dq(v.to)),
     show: { cards: LOAN_LIST_WIDTHS, bare: ['Scheme'] },
   });
 }

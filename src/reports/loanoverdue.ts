@@ -1,4 +1,4 @@
-import { dq, exec, num } from '../core/calltext';
+import { dq, exec, num, whole } from '../core/calltext';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { DATE_CHECK, familyScreen, type Widths } from './family';
 
@@ -16,7 +16,7 @@ export function loanoverdueScreen(page: Page): ScreenHandlers {
     area: 'divBDetail',
     dates: ['txtFrmDt'],
     checks: DATE_CHECK,
-    call: (v) => exec('App_LoanOverDue', dq(v.from), num(0), num(v.agent)),
+    call: (v) => exec('App_LoanOverDue', dq(v.from), num(0), whole(v.agent)),
     show: { cards: LOAN_OVERDUE_WIDTHS },
   });
 }

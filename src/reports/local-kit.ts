@@ -5,7 +5,7 @@
  */
 import { MONTHS, fullDate, fullDateIndex } from '../core/dates';
 import { showDate } from '../core/forms';
-import { formatMoney, parseDecimal } from '../core/money';
+import { formatMoney, parseDecimal, plainDecimal, sumMoney } from '../core/money';
 import type { CallText } from '../core/calltext';
 import { html, setContent } from '../core/markup';
 import type { Page } from '../core/page-types';
@@ -37,19 +37,32 @@ export function schemeRange(choice: string): [number | string, number | string] 
   return [v, v];
 }
 
-/** Scale of `exactSum`: amounts are summed as whole millionths, which SQLite adds without error. */
-const MICRO = 1_000_000;
-
-/** The exact sum of an amount column of a group, in millionths; turn it back with `microText`. */
-export function exactSum(expr: string): string {
-  return `sum(CAST(round(ifnull(${expr}, 0) * ${MICRO}) AS INTEGER))`;
+/**
+ * An amount column as SQLite writes it into a text, but never in exponent form: SQLite writes 1e21
+ * as "1.0e+21", which neither the agent nor the money helper reads as an amount. Fixed SQL text only.
+ */
+export function amountText(expr: string): string {
+  return `(CASE WHEN abs(${expr}) >= 1e15 THEN printf('%.0f', ${expr}) ELSE ${expr} END)`;
 }
 
-/** A sum of `exactSum` as the shortest exact decimal text; no rows at all count as 0. */
-export function microText(v: unknown): string {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return formatMoney(BigInt(v));
-  if (typeof v === 'bigint') return formatMoney(v);
-  return '0';
+/**
+ * The amounts of a group, for `groupSum`: a JSON list of the values as stored. SQLite's own sum
+ * would add binary fractions (100.1 + 200.2 is not 300.3), and whole millionths overflow its
+ * integers above about 9e12, so the group's amounts are added by the money helper instead.
+ */
+export function groupAmounts(expr: string): string {
+  return `json_group_array(${expr})`;
+}
+
+/** The exact sum of a `groupAmounts` list as its shortest decimal text; a missing or unreadable amount adds 0. */
+export function groupSum(v: unknown): string {
+  let list: unknown;
+  try {
+    list = JSON.parse(typeof v === 'string' ? v : '[]');
+  } catch {
+    list = [];
+  }
+  return formatMoney(sumMoney(Array.isArray(list) ? list : []));
 }
 
 /** A figure with exactly two decimals (half away from zero); '' for anything that is no number. */
@@ -87,8 +100,9 @@ export function shownDate(v: unknown): string {
   return d ? fullDate(d) : String(v);
 }
 
-/** A value as text: '' for a missing one. */
+/** A value as text: '' for a missing one, a number in plain digits (1e21 as 1000000000000000000000). */
 export function textOf(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? plainDecimal(v) : String(v);
   return v === null || v === undefined ? '' : String(v);
 }
 

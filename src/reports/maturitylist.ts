@@ -1,4 +1,4 @@
-import { dq, exec, num } from '../core/calltext';
+import { dq, exec, whole } from '../core/calltext';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { familyScreen, type Widths } from './family';
 import { respell } from './report-frame';
@@ -19,7 +19,7 @@ export function maturitylistScreen(page: Page): ScreenHandlers {
     dates: ['txtFrmDt', 'txtToDt'],
     checks: [{ fields: ['txtFrmDt', 'txtToDt'], message: 'Please Select Date' }],
     call: (v) =>
-      respell(exec('App_MaturityList_new', dq(v.from), dq(v.to), num(v.agent)), 'exec App_MaturityList_new ', 'exec [App_MaturityList_new] '),
+      respell(exec('App_MaturityList_new', dq(v.from), dq(v.to), whole(v.agent)), 'exec App_MaturityList_new ', 'exec [App_MaturityList_new] '),
     show: { cards: MATURITY_WIDTHS },
   });
 }

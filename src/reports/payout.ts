@@ -2,7 +2,7 @@
  * "Payout": the signed-in agent's payout for a month as the server works it out, the agent's own,
  * the team's or a summary, one card per row with every column the server sends.
  */
-import { dq, exec, num, type CallText } from '../core/calltext';
+import { dq, exec, whole, type CallText } from '../core/calltext';
 import { makeDropDown } from '../core/dropdown';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { bindHeader, clearArea, firstSet, hideBusy, lineCards, NO_RECORD, onClick, place, respell, searchShow, valueOf } from './report-frame';
@@ -25,7 +25,7 @@ export const firstDayOf = (month: string, year: string) => `01-${Number(month)}-
 
 /** The call of the chosen kind: 1 "Self", 2 "Team", anything else "Summary", each head as the server's scripts spell it. */
 export function payoutCall(kind: string, code: string, firstDay: string, agentId: unknown): CallText {
-  const args = [dq(code), dq(firstDay), num(agentId)] as const;
+  const args = [dq(code), dq(firstDay), whole(agentId)] as const;
   if (kind === '1') return respell(exec('App_GetPayoutSelf_new', ...args), 'exec ', 'EXEC ');
   if (kind === '2') return exec('App_GetPayoutTeam_new', ...args);
   return respell(exec('App_PayoutSummary_new', ...args), 'exec App_PayoutSummary_new ', 'EXEC App_PayoutSummary_new  ');

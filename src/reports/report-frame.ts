@@ -6,6 +6,7 @@
 import type { CallText } from '../core/calltext';
 import type { Statement } from '../core/db/types';
 import { indexDate } from '../core/dates';
+import { plainDecimal } from '../core/money';
 import type { DataSetReply, Page, ServerRow } from '../core/page-types';
 
 export const SUGGEST_DELAY_MS = 500;
@@ -22,9 +23,10 @@ export function respell(call: CallText, written: string, spelled: string): CallT
   return { kind: 'call', text: spelled + call.text.slice(written.length) };
 }
 
-/** A server value as the screens show it: as sent, nothing for null. */
+/** A server value as the screens show it: as sent, nothing for null, a number never in exponent form. */
 export function shown(v: unknown): string {
   if (v === null || v === undefined) return '';
+  if (typeof v === 'number' && Number.isFinite(v)) return plainDecimal(v);
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 

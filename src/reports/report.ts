@@ -125,8 +125,8 @@ const hiddenCell = (card: Element | null, col: string) => card?.querySelector(`[
 export function reportScreen(page: Page): ScreenHandlers {
   const { doc, platform } = page;
   const print = createPrintService(page, 'printScript');
-  /** The "Print" of the last print asked for, for "Retry". */
-  let lastPrint: HTMLElement | undefined;
+  /** The record id of the last print asked for: "Retry" prints that voucher, whatever the list shows since. */
+  let lastRecordId: string | undefined;
 
   function getReportData(): void {
     platform.busy.show();
@@ -147,16 +147,20 @@ export function reportScreen(page: Page): ScreenHandlers {
     });
   }
 
-  function printReport(button: HTMLElement): void {
-    const card = button.closest('li');
-    if (hiddenCell(card, '0IsSync') !== 'N') return;
-    lastPrint = button;
-    print.doPrint(hiddenCell(card, '0RecordId'), (_e, code) => {
+  function printRecord(recordId: string): void {
+    lastRecordId = recordId;
+    print.doPrint(recordId, (_e, code) => {
       const shown = printMessage(code);
       hideBusy(page);
       if (shown) page.ShowPopUp(shown.text, shown.captions);
       else getReportData();
     });
+  }
+
+  function printReport(button: HTMLElement): void {
+    const card = button.closest('li');
+    if (hiddenCell(card, '0IsSync') !== 'N') return;
+    printRecord(hiddenCell(card, '0RecordId'));
   }
 
   function deleteReport(): void {
@@ -165,7 +169,7 @@ export function reportScreen(page: Page): ScreenHandlers {
 
   function popClickRetry(): void {
     page.clPopup();
-    if (lastPrint) printReport(lastPrint);
+    if (lastRecordId !== undefined) printRecord(lastRecordId);
   }
 
   function onDeviceReady(): void {

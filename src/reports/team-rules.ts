@@ -3,7 +3,7 @@
  * summary, from the agent structure that the downloaded accounts carry.
  */
 import { stmt, type ResultSet, type Statement } from '../core/db/types';
-import { exactSum, microText, nb, schemeRange, voucherDateKey } from './local-kit';
+import { groupAmounts, groupSum, nb, schemeRange, voucherDateKey } from './local-kit';
 
 /** The signed-in agent's own account id: the account whose code is the agent code (NULL when absent). */
 const OWN_ACCOUNT = '(SELECT nAcID FROM AccountMaster WHERE cAccCode = ? LIMIT 1)';
@@ -13,7 +13,10 @@ const AGENT_NAME = `(SELECT x.cFName || ' ' || x.cLName FROM AccountMaster g
 
 export type TreeChoice = 'A' | 'D';
 
-/** The agent accounts below the agent ("D" direct, "A" all), one row per `nAgentId`. */
+/**
+ * The agent accounts below the agent ("D" direct, "A" all), one row per agent account: grouping by
+ * the upper agent would fold every agent under one of them into a single arbitrary row.
+ */
 export function agentTreeStatement(choice: TreeChoice, agentCode: string): Statement {
   const where = choice === 'D' ? `a.nAgentId = ${OWN_ACCOUNT} AND s.nEntType = 201` : `s.nEntType = 201 OR a.AgentPath LIKE ${OWN_ACCOUNT}`;
   return stmt(
@@ -23,7 +26,7 @@ export function agentTreeStatement(choice: TreeChoice, agentCode: string): State
       INNER JOIN CustomerMaster c ON a.nCustID = c.nCustId
       INNER JOIN SchemeMaster s ON a.nSchID = s.nSchId
       WHERE ${where}
-      GROUP BY a.nAgentId`,
+      GROUP BY a.nAcID`,
     agentCode,
   );
 }
@@ -38,7 +41,7 @@ export function teamDetailStatement(scheme: string, agentText: string, from: str
     `SELECT ifnull(${AGENT_NAME}, '') || '/' || ifnull(${AGENT_CODE}, 0) || '/' || ifnull(a.nAgentId, '') AS "${nb('Agent', 3)}",
             c.cFName || ' ' || ifnull(c.cLName, '') || '/' ||
               CASE WHEN ifnull(a.cAccCode, '') = '' THEN 'Provision account- ' || a.nAcID ELSE a.cAccCode END AS "${nb('Holder', 2)}",
-            ${exactSum('t.nCrAmt')} AS "${CREDIT}",
+            ${groupAmounts('t.nCrAmt')} AS "${CREDIT}",
             ifnull(s.cSchName, '') AS "Scheme"
        FROM TransactionMaster t
       INNER JOIN AccountMaster a ON t.nAcId = a.nAcID
@@ -64,7 +67,7 @@ export type SummaryChoice = '0' | 'D' | 'T';
 export function teamSummaryStatement(choice: string, agentCode: string, from: string, to: string): Statement {
   const direct = choice === 'D';
   const sql = `SELECT ifnull(${AGENT_CODE}, 0) AS "Account No", ifnull(${AGENT_NAME}, '') AS "name",
-            ifnull(s.cSchName, '') AS "${nb('Scheme', 4)}", ${exactSum('t.nCrAmt')} AS ${COLLECTION}
+            ifnull(s.cSchName, '') AS "${nb('Scheme', 4)}", ${groupAmounts('t.nCrAmt')} AS ${COLLECTION}
        FROM TransactionMaster t
       INNER JOIN AccountMaster a ON t.nAcId = a.nAcID
       INNER JOIN SchemeMaster s ON a.nSchID = s.nSchId
@@ -74,9 +77,9 @@ export function teamSummaryStatement(choice: string, agentCode: string, from: st
   return direct ? stmt(sql, from, to, agentCode) : stmt(sql, from, to);
 }
 
-/** The result set with the exact sum column turned from millionths into its decimal text. */
+/** The result set with the amounts column of each group turned into their exact sum. */
 export function withExactSums(rs: ResultSet, column: string): ResultSet {
   const i = rs.columns.indexOf(column);
   if (i < 0) return rs;
-  return { columns: rs.columns, rows: rs.rows.map((r) => r.map((v, j) => (j === i ? microText(v) : v))) };
+  return { columns: rs.columns, rows: rs.rows.map((r) => r.map((v, j) => (j === i ? groupSum(v) : v))) };
 }

@@ -3,7 +3,7 @@
  * signed-in agent as the server's team function last listed them; the six report screens refresh it
  * when they open and search it to choose the agent a report is asked for.
  */
-import { selectFrom, num, type CallText } from '../core/calltext';
+import { selectFrom, whole, type CallText } from '../core/calltext';
 import { stmt, type SqlValue } from '../core/db/types';
 import type { Page, ServerRow } from '../core/page-types';
 import { attachSuggestions, respell, setText, shown, SUGGEST_LIMIT, type Suggestion } from './report-frame';
@@ -15,7 +15,7 @@ export const ACC_NO = 'Acc No : ';
 /** The call as the server's scripts spell it; the argument is written by `selectFrom`. */
 export function teamCall(agentId: unknown): CallText {
   return respell(
-    selectFrom('AgentID,AgCode,AgentNm', 'GEtagTeam', num(agentId)),
+    selectFrom('AgentID,AgCode,AgentNm', 'GEtagTeam', whole(agentId)),
     'select AgentID,AgCode,AgentNm from GEtagTeam(',
     'Select AgentID,AgCode,AgentNm from dbo.GEtagTeam(',
   );

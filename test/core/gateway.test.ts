@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { classifyReply, timeoutMSg, type Operation } from '../../src/core/gateway';
-import { dq, exec, num, selectFrom, sq } from '../../src/core/calltext';
+import { dq, exec, num, selectFrom, sq, whole } from '../../src/core/calltext';
 import { parseCallText } from '../../server/calltext-parser';
 import { makeTestPage } from '../helpers/page';
 
@@ -61,6 +61,20 @@ describe('call texts', () => {
     expect(call).toEqual({ kind: 'call', text: `exec App_GetHomeData ${text}` });
     const parsed = parseCallText(call.kind === 'call' ? call.text : '', { procedures: new Set(['App_GetHomeData']), functions: new Set() });
     expect(parsed.ok && parsed.call.args[0]).toMatchObject({ kind: 'num', value: v === 0 ? 0 : v });
+  });
+  it.each([
+    [12, '12'],
+    [' 40 ', '40'],
+    ['-3', '-3'],
+    [12.5, null],
+    ['12.5', null],
+    ['12.0', null],
+    [2 ** 53, null],
+    ['', null],
+    [null, null],
+  ])('an id %j is written as %j, a non-whole one stops the call', (v, text) => {
+    const call = exec('App_GetTreeWithBusiness_New', whole(v));
+    expect(call.kind === 'call' ? call.text : null).toBe(text === null ? null : `exec App_GetTreeWithBusiness_New ${text}`);
   });
   it('refuses a procedure name that is not a plain name', () => {
     expect(exec('x;drop', num(1)).kind).toBe('invalid');

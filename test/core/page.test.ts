@@ -169,6 +169,8 @@ describe('money', () => {
     [['1.1', 2.2], '3.3'],
     [['abc', '', null, '5'], '5'],
     [['-0.25', '0.25'], '0'],
+    [[1e21, 1], '1000000000000000000001'],
+    [[2.5e22, '5'], '25000000000000000000005'],
   ])('sum of %j is %s', (vals, out) => expect(formatMoney(sumMoney(vals))).toBe(out));
   it.each([['0x10'], ['Infinity'], ['1e3'], ['12a'], [''], ['.'], ['1.2.3']])('%j is not a decimal', (v) =>
     expect(parseDecimal(v)).toBeNull(),

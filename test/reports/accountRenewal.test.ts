@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { describe, expect, it } from 'vitest';
-import { accountrenewalScreen, renewalMaturityCall, replyDate } from '../../src/reports/accountrenewal';
-import { SAVE_AT_BRANCH } from '../../src/reports/closure-save';
+import { accountrenewalScreen } from '../../src/reports/accountrenewal';
+import { NOT_FROM_PHONE } from '../../src/reports/closure-save';
 import { choose } from './local-rig';
 import { chooseAccount, leaveWith, openClosure, type ClosureRig } from './closure-fixture';
 
@@ -46,43 +46,23 @@ describe('account renewal', () => {
     expect(r.s.box()!.text).toBe('Different account type is not allowed.');
   });
 
-  it('works out the maturity on the server, empties it on a new scheme, and records nothing on "Save"', async () => {
+  it('sends nothing on "Calculate maturity" or "Save", fills no maturity, and says the phone records neither', async () => {
     const r = await open();
     await lookUp(r);
+    choose(r.s, 'ddlScheme', String(r.deposit.sch_id));
     r.s.input('txtprincipal').value = '5000';
     r.s.input('txtduration').value = '12';
-    r.s.click('#btnCalMaturity');
-    await r.s.settle();
-    expect(r.calls('GetMaturityAmount')).toEqual([]);
-    choose(r.s, 'ddlScheme', String(r.deposit.sch_id));
-    r.s.click('#btnCalMaturity');
-    await r.s.until(() => value(r, 'txtMaturityAmt') !== '', 'the maturity');
-    expect(r.calls('GetMaturityAmount')).toEqual([
-      `exec GetMaturityAmount '${value(r, 'txtDateOfEffect')}',${r.deposit.sch_id},0,5000,12,${r.deposit.holder_type},'M','','${r.deposit.prd_mode}',0 `,
-    ]);
-    expect(value(r, 'txtMaturityDate')).toMatch(/^\d\d-[A-Z][a-z]{2}-\d{4}$/);
-    expect(Number(value(r, 'txtMaturityAmt'))).toBeGreaterThan(5000);
+    const before = r.server.received.length;
+    for (const button of ['#btnCalMaturity', '#btnSave']) {
+      r.s.click(button);
+      await r.s.settle();
+      expect(r.s.box()).toEqual({ text: NOT_FROM_PHONE, captions: ['Close'] });
+      r.s.press('Close');
+    }
+    expect(r.server.received.length).toBe(before);
+    expect(['txtintrate', 'txtMaturityAmt'].map((id) => value(r, id))).toEqual(['', '']);
+    // A new scheme still empties what the maturity fields hold.
     choose(r.s, 'ddlScheme', '0');
-    expect(['txtMaturityDate', 'txtintrate', 'txtMaturityAmt'].map((id) => value(r, id))).toEqual(['', '', '']);
-    r.s.click('#btnSave');
-    expect(r.s.box()).toEqual({ text: SAVE_AT_BRANCH, captions: ['Close'] });
-  });
-
-  it.each([
-    ['5000', '12', true],
-    ['5,000', '12', false],
-    ['5000', '-1', false],
-    ['0', '12', false],
-  ])('sends a principal %j and a duration %j only as plain numbers above 0', (principal, duration, ok) => {
-    const call = renewalMaturityCall({ dateOfEffect: '05-Jan-2019', scheme: '1', principal, duration, holderType: 101, mode: null });
-    expect(call.kind === 'call').toBe(ok);
-  });
-
-  it.each([
-    ['15/03/2018', '15-Mar-2018'],
-    ['01.12.2018', '01-Dec-2018'],
-    ['2018-03-15', '2018-03-15'],
-  ])('shows a reply date %j as %j', (text, shown) => {
-    expect(replyDate(text)).toBe(shown);
+    expect(value(r, 'txtMaturityDate')).toBe('');
   });
 });

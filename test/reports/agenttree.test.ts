@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { agenttreeScreen } from '../../src/reports/agenttree';
-import { choose, openScreen, type Screen } from './local-rig';
+import { AGENT_CODE, choose, openScreen, type Screen } from './local-rig';
 import { teamFixture } from './team-fixture';
 
 const open = (store: Record<string, string> = {}) => openScreen('Report/agenttree', agenttreeScreen, { seed: teamFixture(), store });
@@ -26,25 +26,27 @@ describe('local agent tree', () => {
     expect(s.box()).toBeNull();
   });
 
-  it('"Direct" gives one row for the agents right below, grouped by their upper agent', async () => {
+  it('"Direct" gives one row per agent account right below the agent', async () => {
     const s = await open();
     await view(s, 'D');
     const rows = table(s);
     expect(rows[0]).toEqual(['Account No.', 'Name']);
-    expect(rows).toHaveLength(2);
-    expect(['003201000031', '003201000032']).toContain(rows[1]![0]);
-    expect(rows[1]![1]).toMatch(/^JUNIOR (ONE|TWO)  FATHER$/);
+    expect(rows.slice(1).sort()).toEqual([
+      ['003201000031', 'JUNIOR ONE  FATHER'],
+      ['003201000032', 'JUNIOR TWO  FATHER'],
+    ]);
     expect(frame(s).style.borderColor).not.toBe('red');
   });
 
-  it('"All" gives one row per upper agent among agent accounts and accounts whose path is the agent', async () => {
+  it('"All" gives one row per agent account and per account whose path is the agent', async () => {
     const s = await open();
     await view(s, 'A');
-    // Upper agents 100, 30 and 200 of the agent accounts, and 31 of the account whose path is "30".
-    expect(table(s)).toHaveLength(5);
+    // The agent accounts 30 to 33, and 46 whose path is "30".
+    const codes = (t: (string | null)[][]) => t.slice(1).map((r) => r[0]).sort();
+    expect(codes(table(s))).toEqual(['003011000046', AGENT_CODE, '003201000031', '003201000032', '003201000033']);
     // A second "View" replaces the table rather than adding to it.
     await view(s, 'A');
-    expect(table(s)).toHaveLength(5);
+    expect(table(s)).toHaveLength(6);
   });
 
   it('finds nothing when the agent\'s own account is not on the phone', async () => {

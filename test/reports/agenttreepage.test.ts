@@ -174,6 +174,14 @@ describe('the agent tree when the server fails', () => {
     expect(header(tree)).toEqual(['MARGUERITE OLSBY', '003031000101', false]);
   });
 
+  it('sends nothing for an entry whose id is no whole number, and stays on the shown level', async () => {
+    const tree = await open({ ...TREE(), '101': { msg: [[OWN, { ...DEVAN, '0AgId': 12.5 }]] } });
+    await tap(tree, 'DEVAN QUILLFEATHER');
+    expect(tree.calls).toEqual([`${CALL}101`]);
+    expect(header(tree)).toEqual(['MARGUERITE OLSBY', '003031000101', false]);
+    expect(tree.t.platform.controls.busyShown).toBe(false);
+  });
+
   it('stays on the shown level when a step down meets the failure mark', async () => {
     const tree = await open();
     tree.levels['102'] = { msg: -1 };

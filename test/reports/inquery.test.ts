@@ -61,6 +61,13 @@ describe('enquiry leads', () => {
   });
 
   it.each([
+    ['a value no JSON holds', { firstname: 'A', nCustId: 10n }],
+    ['a lead that holds itself', (() => { const lead: Record<string, unknown> = { firstname: 'A' }; lead.self = lead; return lead; })()],
+  ])('opens the loan form without Data for %s', (_what, lead) => {
+    expect(loanFormAddress(lead as never)).toBe('depositaccounts.html');
+  });
+
+  it.each([
     ['an agent without leads', String(DEMO_AGENTS.head.agentId), undefined],
     ['a refusal', '999', undefined],
     ['a failure reply', NORMAL, (srv: Awaited<ReturnType<typeof standIn>>['server']) => srv.faults.set('fail')],

@@ -93,6 +93,16 @@ describe('the View of each family screen', () => {
     expect(t.box()).toEqual({ text: 'No record found for selected product.', captions: ['Close'] });
   });
 
+  it.each(['businessDetail', 'loanoverdue'])('%s sends nothing for an agent id that is no whole number', async (name) => {
+    const t = await open(name);
+    t.doc.getElementById('lblAcId')!.textContent = '12.5';
+    (t.doc.getElementById('txtSearchCustDetail') as HTMLInputElement).value = 'SOME AGENT';
+    t.click('btnView');
+    await t.until(() => t.box() !== null, 'the box');
+    expect(t.box()).toEqual({ text: 'Something went wrong', captions: ['Close'] });
+    expect(t.calls('exec')).toEqual([]);
+  });
+
   it.each([
     ['fail', 'Something went wrong', 'Close'],
     ['empty', 'Something went wrong', 'Close'],

@@ -138,12 +138,14 @@ describe('collection report', () => {
     expect(s.bt.sim.paper(PRINTER)).toEqual([]);
   });
 
-  it('"Retry" prints the remembered voucher again once a printer is in reach', async () => {
+  it('"Retry" prints the kept voucher again once a printer is in reach', async () => {
     const s = await open({ sim: (x) => ((x.paired = []), (x.discoverable = [])) });
     await view(s);
     cardOf(s, 2, 11).querySelector<HTMLElement>('.btnPrint')!.click();
     await s.settle();
     s.bt.sim.update((x) => void (x.paired = [{ name: 'Virtual Printer 32', address: PRINTER }]));
+    // "Retry" prints the voucher asked for, not whatever the list area holds by then.
+    s.doc.getElementById('divReportCol')!.replaceChildren();
     s.press('Retry');
     await s.settle();
     expect(s.bt.sim.paper(PRINTER)).toHaveLength(1);
