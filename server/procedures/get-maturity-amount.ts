@@ -1,3 +1,20 @@
+/**
+ * What a deposit comes to at maturity, as the society works it out (r the yearly rate in percent):
+ *
+ * - Term (fixed) deposit, scheme kind 70: the principal P is paid once, on the date of effect, and
+ *   compounds every quarter, whatever instalment mode the form names. With q the whole quarters from
+ *   the date of effect to maturity and d the days left after the last of them,
+ *       M = P × (1 + r/400)^q × (1 + r × d / 36500).
+ *   10,000 for 24 months at 7%: q = 8, d = 0, M = 10,000 × 1.0175^8 = 11,488.82.
+ * - Recurring and daily deposits (the other deposit kinds): an instalment P at the start of each
+ *   period of the instalment mode (a day, a month, a quarter, half a year, a year) up to maturity,
+ *   each earning simple interest for the d_k days from its own day to maturity,
+ *       M = Σ_k P × (1 + r × d_k / 36500).
+ *
+ * The maturity day is the date of effect plus the duration (months kept at a shorter month's last
+ * day, or days). The rate is the caller's `ROIM` when above 0, else 6% below a year, 7% below three
+ * years and 8% from three years on. Amounts are rounded to whole paise.
+ */
 import { canonicalVoucherDate, MONTHS } from '../dates';
 import { idArg, numArg, refusal, textArg, type ResultSets, type Routine } from './types';
 
@@ -9,6 +26,8 @@ export const BAD_HOLDER_TEXT = 'Unknown holder type.';
 export const BAD_MODE_TEXT = 'Unknown instalment mode or unit.';
 
 const HOLDER_CATEGORY = 2;
+/** The scheme kind of the term deposit: one lump sum, never collected in instalments. */
+export const TERM_DEPOSIT_KIND = 70;
 /** Months between two instalments; daily instalments are counted in days. */
 const MODE_MONTHS: Record<string, number> = { M: 1, Q: 3, H: 6, Y: 12 };
 const DAY_MS = 86_400_000;
@@ -39,25 +58,32 @@ export interface Maturity {
   amount: number;
 }
 
-/**
- * One instalment of the principal at the start of each period up to maturity, each earning simple
- * interest from its day to the maturity day. Money is counted in whole paise.
- */
-export function maturity(start: Date, principal: number, duration: number, unit: 'M' | 'D', mode: string, roim: number): Maturity {
+const daysBetween = (from: Date, to: Date) => Math.round((to.getTime() - from.getTime()) / DAY_MS);
+
+/** The formula at the top of this file; `lumpSum` for a term deposit. Money in whole paise. */
+export function maturity(
+  start: Date, principal: number, duration: number, unit: 'M' | 'D', mode: string, roim: number, lumpSum = false,
+): Maturity {
   const end = unit === 'M' ? addMonths(start, duration) : new Date(start.getTime() + duration * DAY_MS);
   const termMonths = unit === 'M' ? duration : duration / 30.4375;
   const rate = roim > 0 ? roim : rateFor(termMonths);
   const paise = Math.round(principal * 100);
+  if (lumpSum) {
+    let quarters = 0;
+    while (addMonths(start, 3 * (quarters + 1)) <= end) quarters++;
+    const days = daysBetween(addMonths(start, 3 * quarters), end);
+    const amount = Math.round(paise * (1 + rate / 400) ** quarters * (1 + (rate * days) / 36500));
+    return { maturityDate: end, rate, amount };
+  }
   const step = (k: number) => (mode === 'D' ? new Date(start.getTime() + k * DAY_MS) : addMonths(start, k * MODE_MONTHS[mode]!));
   let amount = 0;
   for (let k = 0; k === 0 || step(k) < end; k++) {
-    const days = Math.round((end.getTime() - step(k).getTime()) / DAY_MS);
-    amount += paise + Math.round((paise * rate * days) / 36500);
+    amount += paise + Math.round((paise * rate * daysBetween(step(k), end)) / 36500);
   }
   return { maturityDate: end, rate, amount };
 }
 
-/** What a deposit comes to: its maturity date, rate of interest and maturity amount. */
+/** What a deposit comes to: its maturity date, rate of interest and maturity amount (formula above). */
 export const getMaturityAmount: Routine = {
   name: 'GetMaturityAmount',
   form: 'exec',
@@ -84,7 +110,7 @@ export const getMaturityAmount: Routine = {
 
     const [dd, mon, yyyy] = day.split('-');
     const start = new Date(Date.UTC(Number(yyyy), MONTHS.indexOf(mon as (typeof MONTHS)[number]), Number(dd)));
-    const m = maturity(start, principal, duration, unit, mode, roim);
+    const m = maturity(start, principal, duration, unit, mode, roim, scheme.ent_type === TERM_DEPOSIT_KIND);
     return [[{ msg: 1, MaturityDate: slashDate(m.maturityDate), ROI: m.rate, MaturityAmt: m.amount / 100 }]];
   },
 };

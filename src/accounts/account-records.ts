@@ -1,8 +1,8 @@
 /**
  * "Open account": the customer row of a new customer and the deposit account, both marked as made on
- * the phone and waiting for upload, the photo files, and the agent's available balance lowered by
- * the principal. The account code is worked out inside the account's own statement, from the
- * scheme's accounts on the phone as they stand when it runs.
+ * the phone and waiting for upload, written in one transaction; then the photo files and the agent's
+ * available balance lowered by the principal. The account code is worked out inside the account's
+ * own statement, from the scheme's accounts on the phone as they stand when it runs.
  */
 import { stmt, type SqlValue, type Statement } from '../core/db/types';
 import { formatMoney, parseDecimal, subMoney } from '../core/money';
@@ -11,7 +11,7 @@ import type { FormKit } from './form-kit';
 export const CREATED_EXISTING = 'Account created successfully';
 export const CREATED_NEW = 'Account created successfully.';
 export const NO_SERIAL_LEFT = 'No account number is left in this scheme.';
-export const ACCOUNT_DELAY_MS = 2000;
+export const SAVE_FAILED_TEXT = 'Some error occur, please try again after some time.';
 export const MAX_SERIAL = 999999;
 
 /** What the form's page holds besides its fields. */
@@ -31,7 +31,10 @@ export function createStamp(curDate: string, now: Date): string {
 
 const orZero = (v: string) => (v === '' ? '0' : v);
 
-/** The customer row of a new customer, every value bound. */
+/**
+ * The customer row of a new customer, every value bound. It is written only beside its own account
+ * row (made earlier in the same transaction), so a scheme without a serial left writes neither.
+ */
 export function customerStatement(kit: FormKit, custId: number, v: OpeningValues, now: Date): Statement {
   const f = (id: string) => kit.value(id);
   const cols: [string, SqlValue][] = [
@@ -70,17 +73,20 @@ export function customerStatement(kit: FormKit, custId: number, v: OpeningValues
     ['cPan', f('txtpan')],
   ];
   return stmt(
-    `INSERT INTO CustomerMaster (${cols.map(([c]) => c).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    `INSERT INTO CustomerMaster (${cols.map(([c]) => c).join(', ')}) SELECT ${cols.map(() => '?').join(', ')}
+      WHERE EXISTS (SELECT 1 FROM AccountMaster WHERE nCustID = ? AND cFlag = 'M')`,
     ...cols.map(([, x]) => x),
+    custId,
   );
 }
 
 /**
  * The scheme's highest serial on the phone (characters 7 to 12 of the codes, compared as text) with
- * the prefix of the code that holds it. Bound: the scheme id.
+ * the prefix of the code that holds it. A code of another length is no account code of this form
+ * and would give a wrong prefix or serial. Bound: the scheme id.
  */
 const TOP_CODE = `SELECT substr(cAccCode, 7, 6) AS ser, substr(cAccCode, 1, 6) AS pre FROM AccountMaster
-   WHERE nSchID = ? AND ifnull(cAccCode, '') <> '' ORDER BY substr(cAccCode, 7, 6) DESC LIMIT 1`;
+   WHERE nSchID = ? AND length(cAccCode) = 12 ORDER BY substr(cAccCode, 7, 6) DESC LIMIT 1`;
 
 /** The next code of a scheme: bound scheme id (for the top), branch id, scheme id. */
 const NEXT_CODE = `SELECT CASE WHEN t.ser IS NULL THEN substr('000' || ?, -3) || substr('000' || ?, -3) ELSE t.pre END
@@ -138,6 +144,15 @@ export function accountStatement(kit: FormKit, custId: number, acType: 'E' | 'N'
     scheme,
     scheme,
   );
+}
+
+/**
+ * The opening's one transaction: the account row, and for a new customer (`isNew`) the customer row
+ * beside it. `owner` is the existing customer's id, or the new customer's.
+ */
+export function openingBatch(kit: FormKit, owner: number, isNew: boolean, v: OpeningValues, now: Date): Statement[] {
+  const account = accountStatement(kit, owner, isNew ? 'N' : 'E', v);
+  return isNew ? [account, customerStatement(kit, owner, v, now)] : [account];
 }
 
 /** `SavingBal` less the principal, exactly; a balance or principal that is no number counts as 0. */

@@ -6,16 +6,16 @@ import { bindDropDownDS } from '../core/dropdown';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { validate, validate1, validate2 } from '../core/validation';
 import {
-  bindChildren, CODE_LIST_SQL, currentStep, fixedFooter, formKit, getAge1, labelText, LEAVE_TEXT, onClick, showStep, toolbar,
-  type FormKit,
+  attachSendableText, bindChildren, CODE_LIST_SQL, currentStep, fixedFooter, formKit, getAge1, labelText, LEAVE_TEXT, onClick,
+  onCustomerType, showStep, toolbar, type FormKit,
 } from './form-kit';
 import { attachDuplicateCheck, attachSearch, emptyCache, existingData } from './customer-search';
 import { ScanAD } from './qr-prefill';
 import { ACCOUNT_KINDS, photoBook, requiredPhotosPresent } from './photos';
 import { CALCULATE_FIRST, CalMaturity, hasMaturityResult, reCalMaturity } from './maturity';
 import {
-  ACCOUNT_DELAY_MS, accountStatement, CREATED_EXISTING, CREATED_NEW, customerStatement, loweredBalance, MAX_SERIAL,
-  NO_SERIAL_LEFT, nextCodeStatement, type OpeningValues,
+  CREATED_EXISTING, CREATED_NEW, loweredBalance, MAX_SERIAL, NO_SERIAL_LEFT, nextCodeStatement, openingBatch, SAVE_FAILED_TEXT,
+  type OpeningValues,
 } from './account-records';
 
 export const STEPS = ['divGeneralDetails', 'divAddressDetails', 'divAccountDetails', 'divDocumentType'] as const;
@@ -37,8 +37,6 @@ export function accountinfoScreen(page: Page): ScreenHandlers {
   const values: OpeningValues = { agId: '', branchID: '', memberType: '', adFees: '', memFees: '', curDate: page.curDate };
   /** A save under way or done: a second tap must not open a second account. */
   let saving = false;
-  /** The customer row this visit already wrote, so a retry after a failed account row does not write it twice. */
-  let writtenCustomer: number | null = null;
 
   const toStepOne = () => {
     kit.show('divCustType', false);
@@ -72,8 +70,8 @@ export function accountinfoScreen(page: Page): ScreenHandlers {
 
   function divNext(): void {
     const step = currentStep(kit);
-    if (step === 1 && validate(page)) {
-      kit.show('divCustType', false);
+    if (step === 1) {
+      if (!validate(page) || onCustomerType(kit)) return;
       showStep(kit, STEPS, 2);
       toolbar(kit, true, true);
     } else if (step === 2 && validate1(page)) {
@@ -104,19 +102,33 @@ export function accountinfoScreen(page: Page): ScreenHandlers {
     kit.el('minorName')?.classList.toggle('require2', minor);
   }
 
-  function finish(text: string): void {
+  /** The agent's available balance after the opening: the balance read at load less the principal. */
+  function lowerBalance(): void {
     store.setItem('nSavingBal', loweredBalance(SavingBal, kit.value('txtprincipal')));
-    kit.busyOff();
-    page.ShowPopUp(text, 'Ok');
   }
 
-  /** The account row; on failure the runner's alert has said why and the agent may press again. */
-  function writeAccount(owner: number, acType: 'E' | 'N', done: string): void {
-    void page.insertSP(accountStatement(kit, owner, acType, values)).then((ok) => {
-      if (ok && acType === 'E') photos.writeFiles(page.settings.accountPhotoFolder, owner);
-      if (ok) return finish(done);
-      saving = false;
+  /**
+   * Writes the opening in one transaction. Only after it committed come the balance, the photos, one
+   * notice per row written and the success box; a failure leaves no row, no photo and the balance as
+   * it was, and the agent may press again.
+   */
+  function writeOpening(): void {
+    const isNew = custId <= 0;
+    const now = page.platform.clock.now();
+    const owner = isNew ? now.getTime() : custId;
+    page.executeQueryDB(openingBatch(kit, owner, isNew, values, now), (status) => {
       kit.busyOff();
+      if (status !== '1') {
+        saving = false;
+        page.ShowPopUp(SAVE_FAILED_TEXT, 'Close');
+        return;
+      }
+      lowerBalance();
+      photos.writeFiles(page.settings.accountPhotoFolder, owner);
+      void (async () => {
+        for (let i = 0; i < (isNew ? 2 : 1); i++) await page.platform.dialogs.alert('Processing.....');
+        if (!page.leaving) page.ShowPopUp(isNew ? CREATED_NEW : CREATED_EXISTING, 'Ok');
+      })();
     });
   }
 
@@ -129,23 +141,11 @@ export function accountinfoScreen(page: Page): ScreenHandlers {
       const serial = Number(rs?.rows[0]?.[1]);
       if (!error && serial > MAX_SERIAL) {
         saving = false;
+        kit.busyOff();
         page.ShowPopUp(NO_SERIAL_LEFT, 'Close');
         return;
       }
-      if (custId > 0) return writeAccount(custId, 'E', CREATED_EXISTING);
-      if (writtenCustomer !== null) return writeAccount(writtenCustomer, 'N', CREATED_NEW);
-      const newId = page.platform.clock.now().getTime();
-      void page.insertSP(customerStatement(kit, newId, values, page.platform.clock.now())).then((ok) => {
-        if (!ok) {
-          saving = false;
-          kit.busyOff();
-          return;
-        }
-        writtenCustomer = newId;
-        photos.writeFiles(page.settings.accountPhotoFolder, newId);
-        // The account row waits for its customer's row; the box waits for the account row.
-        page.setTimeout(() => writeAccount(newId, 'N', CREATED_NEW), ACCOUNT_DELAY_MS);
-      });
+      writeOpening();
     });
   }
 
@@ -183,9 +183,10 @@ export function accountinfoScreen(page: Page): ScreenHandlers {
     toStepOne();
   }
 
-  // Bound before the page's field rules, which must see a refused value already emptied.
+  // Bound before the page's field rules, which must see a cleaned and, when refused, emptied value.
+  attachSendableText(kit);
   attachDuplicateCheck(kit, cache);
-  attachSearch(kit, { loan: false, setCustId: (id) => (custId = id), toStepOne });
+  attachSearch(kit, { loan: false, setCustId: (id) => (custId = id), cache, toStepOne });
   bindControls(kit);
 
   function onDeviceReady(): void {

@@ -23,11 +23,17 @@ export interface DuplicateCache {
   existingDataid: SqlValue[];
   existingDataAdd: SqlValue[];
   existingDataphone: SqlValue[];
+  /** The row behind each position, so the picked customer's own values are known as its own. */
+  rowIds: SqlValue[];
+  /** The row of the customer picked in the search, whose values are no duplicates of themselves. */
+  own: SqlValue;
 }
 
-export const emptyCache = (): DuplicateCache => ({ existingDataid: [], existingDataAdd: [], existingDataphone: [] });
+export const emptyCache = (): DuplicateCache => ({ existingDataid: [], existingDataAdd: [], existingDataphone: [], rowIds: [], own: null });
 
-export const EXISTING_DATA_SQL = 'SELECT cIdProofValue, cAddProofValue, cPhone FROM CustomerMaster';
+export const EXISTING_DATA_SQL = 'SELECT cIdProofValue, cAddProofValue, cPhone, rowid AS rid FROM CustomerMaster';
+
+export const NO_CUSTOMER_ID_TEXT = 'This customer has no customer id. Please choose another customer.';
 
 /** `existingData`: fills the cache once; a failed read leaves it empty. */
 export function existingData(kit: FormKit, cache: DuplicateCache): void {
@@ -37,13 +43,15 @@ export function existingData(kit: FormKit, cache: DuplicateCache): void {
       cache.existingDataid.push(r[0] ?? null);
       cache.existingDataAdd.push(r[1] ?? null);
       cache.existingDataphone.push(r[2] ?? null);
+      cache.rowIds.push(r[3] ?? null);
     }
   });
 }
 
 /**
  * The kind of the first stored value equal to the text, walking the rows in order and, within a row,
- * the ID proof, then the address proof, then the phone. Stored values are compared as stored.
+ * the ID proof, then the address proof, then the phone. Stored values are compared as stored; the
+ * picked customer's own row is skipped, and the empty text is never a duplicate.
  */
 export function duplicateKind(text: string, cache: DuplicateCache): keyof typeof DUPLICATE_TEXT | null {
   const lists = [
@@ -51,8 +59,10 @@ export function duplicateKind(text: string, cache: DuplicateCache): keyof typeof
     ['add', cache.existingDataAdd],
     ['phone', cache.existingDataphone],
   ] as const;
+  if (text === '') return null;
   const longest = Math.max(...lists.map(([, l]) => l.length));
   for (let i = 0; i < longest; i++) {
+    if (cache.own !== null && cache.rowIds[i] === cache.own) continue;
     for (const [kind, list] of lists) {
       const v = list[i];
       if (v !== null && v !== undefined && String(v) === text) return kind;
@@ -94,7 +104,7 @@ export function searchStatement(text: string): Statement {
 
 /** The chosen suggestion's own row: two customers with like names must not stand for each other. */
 export function chosenCustomerStatement(rowId: string, flag: string): Statement {
-  return stmt('SELECT * FROM CustomerMaster WHERE rowid = ? AND cFlag IS ?', Number(rowId), flag === '' ? null : flag);
+  return stmt('SELECT *, rowid AS rid FROM CustomerMaster WHERE rowid = ? AND cFlag IS ?', Number(rowId), flag === '' ? null : flag);
 }
 
 const shown = (v: SqlValue | undefined) => (v === null || v === undefined ? '' : String(v));
@@ -104,6 +114,7 @@ export interface SearchOptions {
   loan: boolean;
   /** Called with the chosen customer's id as soon as the fill sets it. */
   setCustId(id: number): void;
+  cache: DuplicateCache;
   /** Hides the customer-type step and shows step 1 with Next. */
   toStepOne(): void;
 }
@@ -136,11 +147,26 @@ export function attachSearch(kit: FormKit, opts: SearchOptions): void {
   });
 }
 
+/** A customer id a save can stand on: a whole number above 0. */
+export function customerIdOf(v: SqlValue | undefined): number {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+/**
+ * The pick of a suggestion. A row without a customer id is no customer to open an account for, nor
+ * one to save again as new: the form stays at the search and says so.
+ */
 function pickCustomer(kit: FormKit, opts: SearchOptions, rowId: string, flag: string): void {
-  opts.toStepOne();
   kit.page.executeSelectQueryDB(chosenCustomerStatement(rowId, flag), (error, rs) => {
     const row = !error && rs ? records(rs)[0] : undefined;
     if (!row) return;
+    if (customerIdOf(row.nCustId) === 0) {
+      kit.page.ShowPopUp(NO_CUSTOMER_ID_TEXT, 'Close');
+      return;
+    }
+    opts.toStepOne();
+    opts.cache.own = row.rid ?? null;
     if (opts.loan) kit.page.setTimeout(() => fillFromCustomer(kit, opts, row), LOAN_FILL_DELAY_MS);
     else fillFromCustomer(kit, opts, row);
   });
@@ -153,15 +179,17 @@ const longPhone = (v: SqlValue | undefined) => notNull(v) && String(v).length >=
 /** Fills steps 1 and 2 from a stored customer, locking each field the customer has a value for. */
 export function fillFromCustomer(kit: FormKit, opts: SearchOptions, r: Record<string, SqlValue>): void {
   kit.cancelPlaceTimers();
+  // A field is locked only when the fill gave it a value or a choice: one left empty, or a list with
+  // no entry of the stored value, stays open for the agent to complete.
   const text = (id: string, v: SqlValue | undefined, locked: boolean) => {
     kit.setValue(id, v);
-    kit.lock(id, locked);
+    kit.lock(id, locked && kit.value(id) !== '');
   };
   const list = (id: string, v: SqlValue | undefined, locked: boolean, change = false) => {
     kit.setSelect(id, v, change);
-    kit.lock(id, locked);
+    kit.lock(id, locked && kit.hasChoice(id));
   };
-  opts.setCustId(Number(r.nCustId) || 0);
+  opts.setCustId(customerIdOf(r.nCustId));
 
   text('txtFname', r.cFName, notEmpty(r.cFName));
   text('txtLname', r.cLName, notEmpty(r.cLName));
@@ -172,8 +200,9 @@ export function fillFromCustomer(kit: FormKit, opts: SearchOptions, r: Record<st
     kit.setValue('txtDob', isIsoDate(dob) ? dob : '');
     getAge1(kit);
     kit.setValue('txtage', r.nAge);
-    kit.lock('txtage', present(r.nAge));
-    kit.lock('txtDob', present(r.nAge));
+    const ageLocked = present(r.nAge) && kit.value('txtage') !== '';
+    kit.lock('txtage', ageLocked);
+    kit.lock('txtDob', ageLocked);
   }
   list('ddSelectG', r.cGender, ['M', 'F', 'O'].includes(shown(r.cGender)));
   if (opts.loan) list('ddSelectMS', r.cMaritalStatus, false);
@@ -195,7 +224,7 @@ export function fillFromCustomer(kit: FormKit, opts: SearchOptions, r: Record<st
   kit.placeTimer(() => {
     list('ddlSelectDistrict', r.nDistrictId, placesLocked, true);
     kit.lock('ddlSelectCity', placesLocked);
-    kit.placeTimer(() => kit.setSelect('ddlSelectCity', r.nCityId, true), VILLAGE_DELAY_MS);
+    kit.placeTimer(() => list('ddlSelectCity', r.nCityId, placesLocked, true), VILLAGE_DELAY_MS);
   }, DISTRICT_DELAY_MS);
 
   text('txtPincode', r.cPIN, present(r.cPIN));

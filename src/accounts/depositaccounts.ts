@@ -8,13 +8,14 @@ import { stmt } from '../core/db/types';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { validate, validate1 } from '../core/validation';
 import {
-  bindChildren, CODE_LIST_SQL, currentStep, fixedFooter, formKit, getAge1, labelText, LEAVE_TEXT, MISSING_DOCUMENTS, onClick, showStep,
-  toolbar,
+  attachSendableText, bindChildren, CODE_LIST_SQL, currentStep, fixedFooter, formKit, getAge1, labelText, LEAVE_TEXT, MISSING_DOCUMENTS,
+  onClick, onCustomerType, showStep, toolbar,
 } from './form-kit';
 import { attachDuplicateCheck, attachSearch, emptyCache, existingData } from './customer-search';
 import { ScanAD } from './qr-prefill';
 import { LOAN_KINDS, photoBook, requiredPhotosPresent } from './photos';
 import { loanStatement, MENU_DELAY_MS, readLead, SAVED_TEXT } from './loan-record';
+import { SAVE_FAILED_TEXT } from './account-records';
 
 export const STEPS = ['divGeneralDetails', 'divAddressDetails', 'divBankDetails', 'divLoanDetails', 'divDocumentType'] as const;
 export const BANK_REFILL_MS = 5000;
@@ -67,8 +68,7 @@ export function depositaccountsScreen(page: Page): ScreenHandlers {
     const step = currentStep(kit);
     const held = custId === 0;
     if (step === 1) {
-      if (!validate(page) && held) return;
-      kit.show('divCustType', false);
+      if ((!validate(page) && held) || onCustomerType(kit)) return;
       showStep(kit, STEPS, 2);
       toolbar(kit, true, true);
     } else if (step === 2) {
@@ -106,9 +106,10 @@ export function depositaccountsScreen(page: Page): ScreenHandlers {
       now,
     });
     void page.insertSP(row).then((ok) => {
-      // A failed row keeps the form as typed; the runner's alert has said why.
+      // A failed row keeps the form as typed and writes no photo; the runner's alert has said why.
       if (!ok) {
         saving = false;
+        if (!page.leaving) page.ShowPopUp(SAVE_FAILED_TEXT, 'Close');
         return;
       }
       photos.writeFiles(page.settings.loanPhotoFolder, loanAppId);
@@ -130,9 +131,10 @@ export function depositaccountsScreen(page: Page): ScreenHandlers {
 
   const scan = () => ScanAD(kit, { loan: true, cache, toStepOne });
 
-  // Bound before the page's field rules, which must see a refused value already emptied.
+  // Bound before the page's field rules, which must see a cleaned and, when refused, emptied value.
+  attachSendableText(kit);
   attachDuplicateCheck(kit, cache);
-  attachSearch(kit, { loan: true, setCustId: (id) => (custId = id), toStepOne });
+  attachSearch(kit, { loan: true, setCustId: (id) => (custId = id), cache, toStepOne });
   {
     const on = (id: string, ev: string, fn: () => void) => kit.el(id)?.addEventListener(ev, fn);
     on('ddlCustType', 'change', custType);

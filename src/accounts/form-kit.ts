@@ -31,6 +31,8 @@ export interface FormKit {
   chooseContaining(id: string, text: string, change?: boolean): boolean;
   /** The shown text of a list's chosen entry. */
   chosenText(id: string): string;
+  /** Whether a list stands on an entry other than "Select". */
+  hasChoice(id: string): boolean;
   lock(id: string, locked: boolean): void;
   show(id: string, shown: boolean): void;
   mark(id: string, ok: boolean): void;
@@ -89,6 +91,10 @@ export function formKit(page: Page): FormKit {
     chosenText(id) {
       const s = selectEl(id);
       return (s && s.selectedIndex >= 0 ? s.options[s.selectedIndex]?.textContent : '') ?? '';
+    },
+    hasChoice(id) {
+      const s = selectEl(id);
+      return !!s && s.selectedIndex >= 0 && s.value !== '' && s.value !== '0';
     },
     lock(id, locked) {
       const f = field(id);
@@ -210,6 +216,15 @@ export function showStep(kit: FormKit, blocks: readonly string[], step: number):
   if (title) title.textContent = `${step}/${blocks.length}`;
 }
 
+/**
+ * Whether the form still stands on its customer-type block, which the step label shares with step 1.
+ * "Next" there never moves on: the way to step 1 is a pick, a scan or "Proceed manually".
+ */
+export function onCustomerType(kit: FormKit): boolean {
+  const block = kit.el('divCustType');
+  return !!block && !block.hidden;
+}
+
 /** The step the label shows. */
 export function currentStep(kit: FormKit): number {
   return Number((kit.el('divTitle')?.textContent ?? '').split('/')[0]) || 1;
@@ -221,6 +236,27 @@ export function onClick(kit: FormKit, id: string, fn: () => void): void {
     ev.preventDefault();
     fn();
   });
+}
+
+// What the upload texts drop: C0 controls but tab, line feed and carriage return; DEL; C1 controls.
+const UNSENDABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
+
+/** A text as the upload will carry it. */
+export function sendable(text: string): string {
+  return text.replace(UNSENDABLE, '');
+}
+
+/**
+ * Leaving a text field drops what the upload cannot carry, so the stored value is the one that
+ * travels. Bound first, so the duplicate check and the field rules see the cleaned text.
+ */
+export function attachSendableText(kit: FormKit): void {
+  for (const f of Array.from(kit.doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'))) {
+    f.addEventListener('blur', () => {
+      const clean = sendable(f.value);
+      if (clean !== f.value) f.value = clean;
+    });
+  }
 }
 
 /** A value counts as present unless null, empty, the number 0 or the text "0". */

@@ -50,14 +50,42 @@ export function maturityCallText(f: MaturityInput): CallText {
   return call.kind === 'call' ? { kind: 'call', text: call.text + ' ' } : call;
 }
 
-/** dd?mm?yyyy from the server as dd-Mon-yyyy; a text whose month is no month is shown as sent. */
-export function maturityDate(text: string): string {
-  const month = MONTHS[Number(text.slice(3, 5)) - 1];
-  if (text.length < 10 || !month) return text;
-  return `${text.slice(0, 2)}-${month}-${text.slice(6, 10)}`;
+const DIGITS = /^\d+$/;
+
+/**
+ * dd?mm?yyyy from the server as dd-Mon-yyyy (the separators are not read); null when the text holds
+ * no calendar day: a month outside 01 to 12 or a day the month does not have.
+ */
+export function maturityDate(text: string): string | null {
+  const [dd, mm, yyyy] = [text.slice(0, 2), text.slice(3, 5), text.slice(6, 10)];
+  if (!DIGITS.test(dd) || !DIGITS.test(mm) || yyyy.length !== 4 || !DIGITS.test(yyyy)) return null;
+  const [d, m, y] = [Number(dd), Number(mm), Number(yyyy)];
+  const probe = new Date(Date.UTC(y, m - 1, d));
+  if (m < 1 || m > 12 || probe.getUTCMonth() !== m - 1 || probe.getUTCDate() !== d) return null;
+  return `${dd}-${MONTHS[m - 1]}-${yyyy}`;
 }
 
-const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+/** A rate or amount of the reply as sent, when it reads as a number. */
+function replyNumber(v: unknown): string | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null;
+  if (typeof v !== 'string' || v.trim() === '') return null;
+  return readNumber(v) === null ? null : v;
+}
+
+export interface MaturityResult {
+  date: string;
+  rate: string;
+  amount: string;
+}
+
+/** The reply's first row as a maturity result, or null when one of its three fields is no such value. */
+export function maturityResult(row: Record<string, unknown> | undefined): MaturityResult | null {
+  if (!row) return null;
+  const date = typeof row.MaturityDate === 'string' ? maturityDate(row.MaturityDate) : null;
+  const rate = replyNumber(row.ROI);
+  const amount = replyNumber(row.MaturityAmt);
+  return date === null || rate === null || amount === null ? null : { date, rate, amount };
+}
 
 /**
  * True when one of the result fields holds a result: a field holds none when it is empty or reads as
@@ -122,13 +150,14 @@ export function CalMaturity(kit: FormKit, state: MaturityState): void {
   });
   page.CallAJAXDataSet(call, (_error, data: DataSetReply | undefined) => {
     kit.busyOff();
-    const row = data?.msg?.[0]?.[0];
-    if (!row) {
+    // A reply that is no result is a failure: the fields keep what they held, so Next still asks.
+    const result = maturityResult(data?.msg?.[0]?.[0]);
+    if (!result) {
       page.ShowPopUp(FAILED_TEXT, 'Close');
       return;
     }
-    kit.setValue('txtMaturityDate', maturityDate(shown(row.MaturityDate)));
-    kit.setValue('txtintrate', shown(row.ROI));
-    kit.setValue('txtMaturityAmt', shown(row.MaturityAmt));
+    kit.setValue('txtMaturityDate', result.date);
+    kit.setValue('txtintrate', result.rate);
+    kit.setValue('txtMaturityAmt', result.amount);
   });
 }

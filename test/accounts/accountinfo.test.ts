@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { accountinfoScreen } from '../../src/accounts/accountinfo';
 import { stmt, type SqlValue } from '../../src/core/db/types';
-import { formRig, insert, type FormRig, type RigOptions } from './helpers';
+import { validate } from '../../src/core/validation';
+import { card, formRig, insert, type FormRig, type RigOptions } from './helpers';
 
 const open = (opts?: RigOptions) => formRig('accountinfo', accountinfoScreen, opts);
 
@@ -15,6 +16,7 @@ async function completeForm(r: FormRig, over: Record<string, string> = {}) {
     txtNomAddress: 'SAME', ddlScheme: '7', ddlHolderType: '61', ddlInstallMode: 'M', txtprincipal: '250.25', txtduration: '12',
     txtMaturityDate: '05-Jan-2019', txtintrate: '7.5', txtMaturityAmt: '3125.5', ...over,
   };
+  r.click('btnProceedManually');
   for (const [id, value] of Object.entries(v)) r.el(id).value = value;
   r.choose('ddlSelectState', v.ddlSelectState!);
   await r.settle();
@@ -64,15 +66,34 @@ describe('steps of the account opening form', () => {
     expect(r.navigations).toEqual(['menu.html']);
   });
 
-  it('asks to leave from the customer-type block and shows Next, which tests the empty step 1 and stays', async () => {
-    const r = await open();
+  it('keeps a stored card at the search: back arrow, "No" and "Next" on the customer-type block go nowhere', async () => {
+    const uid = '731045298811';
+    const r = await open({ seed: [insert('CustomerMaster', { nCustId: 1, cFlag: 'A', cIdProofValue: uid })] });
+    r.choose('ddlCustType', '2');
+    r.platform.controls.nextScan = card('PrintLetterBarcodeData', {
+      uid, name: 'Meera Lal Joshi', gender: 'F', co: 'W/O Kiran Joshi', dob: '1988-07-21', yob: '1988', phone: '9811122233',
+    });
+    r.click('btnScan');
+    await r.settle();
+    r.press('Close');
     r.click('backArrow');
     expect([r.box()?.text, r.shown('nextDiv'), r.el('nextDiv').style.width]).toEqual(['Are you want to leave this page?', true, '100%']);
     r.press('No');
+    // the card's fields pass the step-1 test, so only the block itself holds the form
+    expect(validate(r.page)).toBe(true);
     r.click('btnNext');
-    expect([r.el('divTitle').textContent, r.shown('divCustType'), r.shown('divGeneralDetails'), r.el('txtFname').style.borderColor]).toEqual([
-      '1/4', true, false, 'red',
+    expect([r.el('divTitle').textContent, r.shown('divCustType'), r.shown('divGeneralDetails'), r.shown('divAddressDetails')]).toEqual([
+      '1/4', true, false, false,
     ]);
+  });
+
+  it.each([
+    ['input', 'txtFname', 'AB\u0001C\u007f', 'ABC'],
+    ['multi-line field', 'txtCustAdd', 'LANE 1\n\tBLOCK\u0085 2\u0000', 'LANE 1\n\tBLOCK 2'],
+  ])('drops what the upload cannot carry when a %s is left', async (_kind, id, typed, kept) => {
+    const r = await open();
+    r.type(id, typed);
+    expect(r.el(id).value).toBe(kept);
   });
 
   it('holds step 2 for a nominee age of 0 only at Next on step 3', async () => {
@@ -140,12 +161,10 @@ describe('steps of the account opening form', () => {
 });
 
 describe('opening the account', () => {
-  it('writes a new customer, then 2000 ms later the account, the photos and the lower balance', async () => {
+  it('writes the new customer and the account together, then the photos and the lower balance', async () => {
     const r = await open();
     await completeForm(r);
-    await openAccount(r, 1999);
-    expect([(await r.sql('SELECT count(*) AS n FROM AccountMaster'))[0]!.n, r.box()]).toEqual([0, null]);
-    await r.settle(1);
+    await openAccount(r, 0);
     const [cust] = await r.sql('SELECT nCustId, cFName, cAddress, cRel, cFlag, cIsSync, cCustType, cMemberType, dCreatedate, nCityId, cMaritalStatus FROM CustomerMaster');
     expect(cust).toEqual({
       nCustId: 1515143100000, cFName: "D'SOUZA", cAddress: '12 "MILL" LANE; FLAT 2', cRel: 'S/O', cFlag: 'M', cIsSync: 'N', cCustType: 'N',
@@ -198,6 +217,7 @@ describe('opening the account', () => {
     ['the next serial of the scheme, with the prefix of its holder', [account(5, 7, '033007000041'), account(6, 7, '021007000009'), account(9, 8, '021008000077')], '21', [[5, '033007000041'], [6, '021007000009'], [9, '021008000077'], [10, '033007000042']]],
     ['a branch of four digits gives its last three', [], '1234', [[1, '234007000001']]],
     ['accounts without a code do not count', [account(3, 7, null), account(4, 7, '')], '21', [[3, null], [4, ''], [5, '021007000001']]],
+    ['codes that are not 12 characters long do not count', [account(3, 7, '33007000099'), account(4, 7, '0210070000991')], '21', [[3, '33007000099'], [4, '0210070000991'], [5, '021007000001']]],
   ])('%s', async (_name, seed, nBranchID, want) => {
     const r = await open({ seed, store: { nBranchID } });
     await completeForm(r);
@@ -232,27 +252,24 @@ describe('opening the account', () => {
     expect((await r.sql('SELECT (SELECT count(*) FROM CustomerMaster) AS c, (SELECT count(*) FROM AccountMaster) AS a'))[0]).toEqual({ c: 1, a: 1 });
   });
 
-  it('writes no account, no photo and no balance after a failed customer row, and a retry writes both', async () => {
+  it.each([
+    ['the customer row', 'ALTER TABLE CustomerMaster RENAME TO CustomerMasterAway', 'ALTER TABLE CustomerMasterAway RENAME TO CustomerMaster', /CustomerMaster/],
+    ['the account row', "CREATE TRIGGER no_accounts BEFORE INSERT ON AccountMaster BEGIN SELECT RAISE(ABORT, 'full'); END", 'DROP TRIGGER no_accounts', /full/],
+  ])('writes nothing when %s fails: no row, no photo, the old balance; a retry writes both', async (_name, breakIt, mend, error) => {
     const r = await open();
     await completeForm(r);
-    await r.page.db!.transaction([stmt('ALTER TABLE CustomerMaster RENAME TO CustomerMasterAway')]);
+    await r.page.db!.transaction([stmt(breakIt)]);
     await openAccount(r);
-    expect(r.platform.controls.alerts[0]).toMatch(/^Inserted Error processing SQL: .*CustomerMaster/);
-    expect([r.box(), r.platform.controls.files.size, r.platform.store.getItem('nSavingBal'), (await codes(r)).length]).toEqual([null, 0, '1000.10', 0]);
-    await r.page.db!.transaction([stmt('ALTER TABLE CustomerMasterAway RENAME TO CustomerMaster')]);
-    await openAccount(r);
-    expect((await r.sql('SELECT (SELECT count(*) FROM CustomerMaster) AS c, (SELECT count(*) FROM AccountMaster) AS a'))[0]).toEqual({ c: 1, a: 1 });
-  });
-
-  it('after a failed account row keeps the customer and writes only the account on the retry', async () => {
-    const r = await open();
-    await completeForm(r);
-    await r.page.db!.transaction([stmt('CREATE TRIGGER no_accounts BEFORE INSERT ON AccountMaster BEGIN SELECT RAISE(ABORT, \'full\'); END')]);
-    await openAccount(r);
-    expect([r.box(), r.platform.store.getItem('nSavingBal')]).toEqual([null, '1000.10']);
-    await r.page.db!.transaction([stmt('DROP TRIGGER no_accounts')]);
+    expect(r.platform.controls.alerts).toEqual([expect.stringMatching(error)]);
+    expect(r.box()).toEqual({ text: 'Some error occur, please try again after some time.', captions: ['Close'] });
+    await r.page.db!.transaction([stmt(mend)]);
+    const counts = async () => (await r.sql('SELECT (SELECT count(*) FROM CustomerMaster) AS c, (SELECT count(*) FROM AccountMaster) AS a'))[0];
+    expect([await counts(), r.platform.controls.files.size, r.platform.store.getItem('nSavingBal')]).toEqual([{ c: 0, a: 0 }, 0, '1000.10']);
+    r.press('Close');
     await openAccount(r, 0);
-    expect(await r.sql('SELECT nCustID, cAcType FROM AccountMaster')).toEqual([{ nCustID: 1515143100000, cAcType: 'N' }]);
-    expect([(await r.sql('SELECT count(*) AS n FROM CustomerMaster'))[0]!.n, r.box()?.text]).toEqual([1, 'Account created successfully.']);
+    expect([await counts(), r.platform.controls.files.size, r.platform.store.getItem('nSavingBal'), r.box()?.text]).toEqual([
+      { c: 1, a: 1 }, 4, '749.85', 'Account created successfully.',
+    ]);
+    expect(await r.sql('SELECT a.nCustID = c.nCustId AS same FROM AccountMaster a, CustomerMaster c')).toEqual([{ same: 1 }]);
   });
 });

@@ -35,6 +35,8 @@ describe('duplicate check', () => {
     existingDataid: ['VOTER1', null, 'lower1'],
     existingDataAdd: ['9000000001', 'RATION2'],
     existingDataphone: ['9876543210', null, '9000000001'],
+    rowIds: [1, 2, 3],
+    own: null,
   };
   it.each([
     ['VOTER1', 'id'],
@@ -121,13 +123,38 @@ describe('existing-customer search', () => {
 
   it.each([
     ['an unknown gender and a short phone stay open', { cGender: 'X', cPhone: '12345' }, ['ddSelectG', 'txtmobile'], false],
-    ['an empty stored proof value is filled and locked', { cIdProofValue: '' }, ['txtIdValue'], true],
+    ['an empty stored proof value stays open', { cIdProofValue: '' }, ['txtIdValue'], false],
+    ['a relation and places no entry has stay open', { cRel: 'S/0', nStateId: 99, nDistrictId: 98, nCityId: 97 }, ['ddSelectRelation', 'ddlSelectState', 'ddlSelectDistrict', 'ddlSelectCity'], false],
+    ['a village no entry has stays open beside its district', { nStateId: 21, nDistrictId: 31, nCityId: 97 }, ['ddlSelectDistrict', 'ddlSelectCity'], [true, false]],
     ['no village leaves district and village open', { nCityId: 0, nStateId: 21, nDistrictId: 31 }, ['ddlSelectDistrict', 'ddlSelectCity'], false],
   ])('%s', async (_name, row, ids, lock) => {
     const r = await formRig('accountinfo', accountinfoScreen, { seed: [customer({ nCustId: 9, ...row })] });
     await pick(r, 'ASHA');
     await r.settle(3000);
-    expect(ids.map((id) => locked(r, id))).toEqual(ids.map(() => lock));
+    expect(ids.map((id) => locked(r, id))).toEqual(Array.isArray(lock) ? lock : ids.map(() => lock));
+  });
+
+  it.each([
+    ['account opening', 'accountinfo', accountinfoScreen, ['txtIdValue', 'txtAddValue', 'txtmobile']],
+    ['loan application', 'depositaccounts', depositaccountsScreen, ['txtIdValue', 'txtAddValue', 'txtphone']],
+  ])('on the %s form takes the picked customer\'s own values as no duplicates, and another customer\'s still', async (_n, page, screen, ids) => {
+    const other = customer({ nCustId: 2, cFName: 'OTHER', cPhone: '9000000002', cIdProofValue: 'VOTER2', cAddProofValue: 'RATION2' });
+    // a phone too short to lock leaves the field open to be left as it is
+    const r = await formRig(page, screen, { seed: [customer({ nCustId: 1, cPhone: '12345' }), other] });
+    await pick(r, 'ASHA');
+    await r.settle(2000);
+    for (const id of ids) r.type(id, r.el(id).value);
+    expect([r.box(), ids.map((id) => r.el(id).value)]).toEqual([null, ['VOTER1', 'RATION1', '12345']]);
+    r.type(ids[2]!, '9000000002');
+    expect([r.box()?.text, r.el(ids[2]!).value]).toEqual(['Your phone number is already exists.', '']);
+  });
+
+  it('refuses a pick of a stored row without a customer id and stays at the search', async () => {
+    const r = await formRig('accountinfo', accountinfoScreen, { seed: [customer({ nCustId: null })] });
+    await pick(r, 'ASHA');
+    expect([r.box()?.text, r.shown('divSearchUser'), r.shown('divGeneralDetails'), r.el('txtFname').value]).toEqual([
+      'This customer has no customer id. Please choose another customer.', true, false, '',
+    ]);
   });
 
   it('on the loan form fills 2000 ms after the pick, takes the mobile from its own column, and keeps a birth date the customer lacks', async () => {

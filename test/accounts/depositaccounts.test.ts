@@ -154,7 +154,10 @@ describe('loan application form', () => {
     await save(r);
     expect(r.platform.controls.alerts[0]).toMatch(/^Inserted Error processing SQL: /);
     await r.settle(3000);
-    expect([r.box(), r.navigations, r.platform.controls.files.size, r.el('txtFname').value]).toEqual([null, [], 0, "O'BRIEN"]);
+    expect([r.box(), r.navigations, r.platform.controls.files.size, r.el('txtFname').value]).toEqual([
+      { text: 'Some error occur, please try again after some time.', captions: ['Close'] }, [], 0, "O'BRIEN",
+    ]);
+    r.press('Close');
     await r.page.db!.transaction([stmt('ALTER TABLE Away RENAME TO Loan_Application')]);
     r.click('btnopenaccount');
     r.click('btnopenaccount');

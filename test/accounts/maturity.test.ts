@@ -38,8 +38,12 @@ describe('maturity calculation', () => {
   it.each([
     ['01/12/2018', '01-Dec-2018'],
     ['15.03.2018', '15-Mar-2018'],
-    ['15/13/2018', '15/13/2018'],
-  ])('shows the reply date %s as %s', (text, shown) => {
+    ['29/02/2020', '29-Feb-2020'],
+    ['15/13/2018', null],
+    ['15/00/2018', null],
+    ['29/02/2018', null],
+    ['1/2/2018', null],
+  ])('reads the reply date %s as %s', (text, shown) => {
     expect(maturityDate(text)).toBe(shown);
   });
 
@@ -89,6 +93,9 @@ describe('maturity calculation', () => {
   it.each([
     ['a refusal', { msg: [[{ msg: -1, Value1: 'Scheme closed' }]] }, 'Something went wrong', ['Close']],
     ['a failure reply', { msg: -1 }, 'Something went wrong', ['Close']],
+    ['a date with month 13', { msg: [[{ MaturityDate: '15/13/2018', ROI: 7.5, MaturityAmt: 6250.5 }]] }, 'Something went wrong', ['Close']],
+    ['a rate that is no number', { msg: [[{ MaturityDate: '05/01/2019', ROI: 'n/a', MaturityAmt: 6250.5 }]] }, 'Something went wrong', ['Close']],
+    ['no amount', { msg: [[{ MaturityDate: '05/01/2019', ROI: '7.5' }]] }, 'Something went wrong', ['Close']],
     ['no answer', new Error('network down'), 'The app is no longer connected to the server. Please check the internet connection and if the server is live then retry', ['Exit']],
   ])('after %s shows %j and keeps the earlier result', async (_name, reply, text, captions) => {
     const { r } = await stepThree({ reply });

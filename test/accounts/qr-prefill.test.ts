@@ -48,10 +48,20 @@ describe('reading the card', () => {
   });
 
   it.each([
-    ['not xml at all', null],
-    ['<PrintLetterBarcodeData uid="1"', null],
-  ])('reads nothing from %j', (text, want) => {
-    expect(readPayload(text, document)).toBe(want);
+    ['text that is no XML', 'not xml at all'],
+    ['an unclosed element', '<PrintLetterBarcodeData uid="1"'],
+    ['a document type', '<!DOCTYPE PrintLetterBarcodeData><PrintLetterBarcodeData uid="1"/>'],
+    ['entity declarations', '<!DOCTYPE r [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;">]><PrintLetterBarcodeData name="&b;"/>'],
+    ['a text over 4,096 characters', card('PrintLetterBarcodeData', { uid: '1', name: 'x'.repeat(4096) })],
+  ])('reads nothing from %s', (_name, text) => {
+    expect(readPayload(text, document)).toBeNull();
+  });
+
+  it('reads a payload of 4,096 characters, each attribute at most 150 without control characters', () => {
+    const head = card('PrintLetterBarcodeData', { uid: '1', loc: 'Canal\u0085 Street', name: '' });
+    const text = head.replace('name=""', `name="${'N'.repeat(4096 - head.length)}"`);
+    expect(text).toHaveLength(4096);
+    expect(readPayload(text, document)?.attrs).toEqual({ uid: '1', loc: 'Canal Street', name: 'N'.repeat(150) });
   });
 
   it('keeps markup in an attribute as text', () => {
@@ -109,15 +119,36 @@ describe('scan on the account opening form', () => {
     expect([r.el('txtpan').value, r.el('txtpan').disabled]).toEqual(['998877665544', true]);
   });
 
+  const NO_CARD = { text: 'Scanning failed: the code holds no identity card details.', captions: ['Close'] };
   it.each([
-    ['a cancelled scan', '', []],
-    ['a root the form does not take', card('QPDB', { u: '1', n: 'X Y' }), []],
-    ['a failing scanner', new Error('camera busy'), ['Scanning failed: camera busy']],
-  ])('fills nothing after %s', async (_name, text, alerts) => {
+    ['a cancelled scan', '', [], null],
+    ['a root the form does not take', card('QPDB', { u: '1', n: 'X Y' }), [], NO_CARD],
+    ['a text that is no XML', 'MEERA LAL JOSHI 731045298811', [], NO_CARD],
+    ['a payload with entity declarations', '<!DOCTYPE r [<!ENTITY n "Meera">]><PrintLetterBarcodeData name="&n; Joshi"/>', [], NO_CARD],
+    ['a payload over 4,096 characters', card('PrintLetterBarcodeData', { ...HOLDER, loc: 'L'.repeat(4000) }), [], NO_CARD],
+    ['a failing scanner', new Error('camera busy'), ['Scanning failed: camera busy'], null],
+  ])('fills nothing after %s', async (_name, text, alerts, box) => {
     const r = await formRig('accountinfo', accountinfoScreen);
     await scan(r, text);
     expect([r.el('txtFname').value, r.shown('divScan'), r.platform.controls.busyShown]).toEqual(['', true, false]);
-    expect(r.platform.controls.alerts).toEqual(alerts);
+    expect([r.platform.controls.alerts, r.box()]).toEqual([alerts, box]);
+  });
+
+  it('cuts each value to its field', async () => {
+    const r = await formRig('accountinfo', accountinfoScreen);
+    await scan(r, card('PrintLetterBarcodeData', {
+      ...HOLDER, uid: '12345678901234567890', name: `${'F'.repeat(40)} ${'L'.repeat(40)}`, co: `S/O ${'R'.repeat(40)}`, phone: '98111222339999', pc: '7000451',
+    }));
+    expect(values(r, ['txtIdValue', 'txtAddValue', 'txtFname', 'txtLname', 'txtFathername', 'txtmobile', 'txtPincode'])).toEqual([
+      '1234567890123456', '1234567890123456', 'F'.repeat(30), 'L'.repeat(20), 'R'.repeat(30), '9811122233', '700045',
+    ]);
+  });
+
+  it('goes on with a new customer for a card without a number beside a customer stored without an ID value', async () => {
+    const r = await formRig('accountinfo', accountinfoScreen, { seed: [insert('CustomerMaster', { nCustId: 1, cFlag: 'A', cIdProofValue: '' })] });
+    const { uid: _uid, ...noNumber } = HOLDER;
+    await scan(r, card('PrintLetterBarcodeData', noNumber));
+    expect([r.box(), r.shown('divGeneralDetails'), r.el('txtFname').value]).toEqual([null, true, 'Meera']);
   });
 });
 
@@ -130,6 +161,13 @@ describe('scan on the loan application form', () => {
     ]);
     expect([r.el('txtIdValue').disabled, r.el('ddSelectIDproof').disabled, r.el('txtAddValue').disabled]).toEqual([true, true, false]);
     expect(r.el('ddlSelectState').value).toBe('0');
+  });
+
+  it('leaves open an ID proof the card does not fill: no number, no list entry of its kind', async () => {
+    const r = await formRig('depositaccounts', depositaccountsScreen);
+    r.el<HTMLSelectElement>('ddSelectIDproof').querySelector('option[value="3"]')!.remove();
+    await scan(r, card('QPDB', { n: 'Omar Khan', g: 'M' }));
+    expect([r.el('txtIdValue').disabled, r.el('ddSelectIDproof').disabled, r.el('txtFname').value]).toEqual([false, false, 'Omar']);
   });
 
   it('joins the address of a long payload, leaves the mobile empty and keeps a relation the card lacks', async () => {

@@ -35,6 +35,18 @@ describe('GetMaturityAmount', () => {
     expect(await first(call(over))).toMatchObject(want);
   });
 
+  const fd = DEMO_SCHEMES.fixedDeposit.id;
+  it.each([
+    // 10,000 × 1.0175^8
+    ['10,000 for 24 months at 7%', { principal: 10000, duration: 24 }, { MaturityDate: '05/01/2020', ROI: 7, MaturityAmt: 11488.82 }],
+    // 25,000 × 1.02^12, paid monthly or not: a term deposit is one lump sum
+    ['25,000 for 36 months at 8%, monthly mode named', { principal: 25000, duration: 36, mode: 'M' }, { ROI: 8, MaturityAmt: 31706.04 }],
+    // 10,000 × 1.015 × (1 + 6 × 10 / 36500): one whole quarter to 05-Apr, ten days to 15-Apr
+    ['10,000 for 100 days at 6%', { principal: 10000, duration: 100, unit: 'D' }, { MaturityDate: '15/04/2018', ROI: 6, MaturityAmt: 10166.68 }],
+  ])('compounds a fixed deposit of %s quarterly', async (_name, over, want) => {
+    expect(await first(call({ scheme: fd, mode: 'Y', ...over }))).toMatchObject(want);
+  });
+
   it('answers the call text the form writes', async () => {
     const built = maturityCallText({
       dateOfEffect: '05-Jan-2018', scheme: String(rd), principal: '500', duration: '12', holderType: String(holder), unit: 'M', installMode: 'M',
