@@ -9,7 +9,7 @@ import type { Page, ScreenHandlers } from '../core/page-types';
 import { validate, validate1 } from '../core/validation';
 import {
   attachSendableText, bindChildren, CODE_LIST_SQL, currentStep, fixedFooter, formKit, getAge1, labelText, LEAVE_TEXT, MISSING_DOCUMENTS,
-  onClick, onCustomerType, showStep, toolbar,
+  onClick, onCustomerType, sendable, showStep, toolbar,
 } from './form-kit';
 import { attachDuplicateCheck, attachSearch, emptyCache, existingData } from './customer-search';
 import { ScanAD } from './qr-prefill';
@@ -122,7 +122,8 @@ export function depositaccountsScreen(page: Page): ScreenHandlers {
     const lead = readLead(page.env.search);
     if (!lead) return;
     toStepOne();
-    const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+    // The lead comes from the address: what the upload cannot carry is dropped here, as on leaving a field.
+    const text = (v: unknown) => sendable(v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
     kit.setValue('txtFname', text(lead.firstname));
     kit.setValue('txtLname', text(lead.lastname));
     kit.setValue('txtmobile', text(lead.mobile));

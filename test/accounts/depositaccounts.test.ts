@@ -127,6 +127,7 @@ describe('loan application form', () => {
   it.each([
     ['a lead', lead({ firstname: 'LEENA', lastname: 'BOSE', mobile: 9830012345, Address: '7 TEMPLE ROAD & CO' }), ['LEENA', 'BOSE', '9830012345', '7 TEMPLE ROAD & CO'], true],
     ['a lead without an address', lead({ firstname: 'LEENA', lastname: 'BOSE', mobile: '9830012345' }), ['LEENA', 'BOSE', '9830012345', ''], true],
+    ['a lead holding control characters', lead({ firstname: 'LEE\u0007NA', lastname: 'BOSE', Address: 'ROW 1\n\u001bROW 2' }), ['LEENA', 'BOSE', '', 'ROW 1\nROW 2'], true],
     ['an unreadable Data', '?Data=%7Bnot-json', ['', '', '', ''], false],
     ['an empty Data', '?Data=', ['', '', '', ''], false],
   ])('opened with %s', async (_name, search, fields, toStep1) => {
