@@ -50,10 +50,13 @@ export async function bookPage(ctx: BenchContext, screen: string): Promise<Page>
   await page.reload({ waitUntil: 'load' });
   await pageReady(page);
   await page.evaluate(async (seed) => {
-    const p = (window as unknown as { korimantelPage: { db: { transaction(s: unknown[]): Promise<unknown> } } }).korimantelPage;
+    type Store = { setItem(k: string, v: string): void; whenDurable(): Promise<void> };
+    const p = (window as unknown as { korimantelPage: { db: { transaction(s: unknown[]): Promise<unknown> }; platform: { store: Store } } })
+      .korimantelPage;
     await p.db.transaction(seed);
-    localStorage.setItem('cIsPrepaid', 'N');
-    localStorage.setItem('cAllowPrint', 'Y');
+    p.platform.store.setItem('cIsPrepaid', 'N');
+    p.platform.store.setItem('cAllowPrint', 'Y');
+    await p.platform.store.whenDurable();
   }, seedBook());
   await page.reload({ waitUntil: 'load' });
   await page.waitForFunction(() => document.querySelectorAll('#ddlReason option').length > 1);

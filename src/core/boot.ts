@@ -1,4 +1,5 @@
 import { createWebPlatform } from '../platform/web';
+import { openDurableStore } from '../platform/durable-store';
 import { createSimulatedBluetooth } from '../printing/bluetooth-sim';
 import { wasmDriverFactory } from './db/wasm-driver';
 import { createPage } from './page';
@@ -6,7 +7,7 @@ import { attachEnterRule, attachOpenCloseRule } from './msgbox';
 import { attachFieldRules } from './validation';
 import { makeSettings, type Settings } from './settings';
 import type { Page, ScreenHandlers } from './page-types';
-import type { KeyValueStore } from '../platform/types';
+import type { DurableStore, KeyValueStore } from '../platform/types';
 
 /** A deployment's settings: `window.KORIMANTEL_SETTINGS`, then the store's `korimantel.settings` JSON. */
 export function loadSettings(store: KeyValueStore): Settings {
@@ -21,11 +22,33 @@ export function loadSettings(store: KeyValueStore): Settings {
 }
 
 /**
- * The entry of every page: builds the platform and the page services, takes the screen's handlers,
- * attaches the markup rules when the markup is ready, then runs `onDeviceReady` once.
+ * The entry of every page: loads the key-value store (the screens read it synchronously from their
+ * first line), builds the platform and the page services, takes the screen's handlers, attaches the
+ * markup rules when the markup is ready, then runs `onDeviceReady` once.
  */
-export function boot(screen: (page: Page) => ScreenHandlers): Page {
-  const platform = createWebPlatform({ bluetooth: createSimulatedBluetooth });
+export function boot(screen: (page: Page) => ScreenHandlers): void {
+  void openDurableStore().then((store) => start(screen, store));
+}
+
+/**
+ * A plain link leaves the page without the page's own leaving: it waits for the store's writes, so
+ * what the agent did before the tap is on disk when the next page shows.
+ */
+function holdLinksForStore(store: DurableStore): void {
+  document.addEventListener('click', (ev) => {
+    if (ev.defaultPrevented || store.isDurable()) return;
+    const a = (ev.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!a || a.target || a.getAttribute('href')!.startsWith('#')) return;
+    const url = new URL(a.href, window.location.href);
+    if (url.origin !== window.location.origin) return;
+    ev.preventDefault();
+    void store.whenDurable().then(() => window.location.assign(url.href));
+  });
+}
+
+function start(screen: (page: Page) => ScreenHandlers, store: DurableStore): Page {
+  holdLinksForStore(store);
+  const platform = createWebPlatform({ store, bluetooth: createSimulatedBluetooth });
   const page = createPage({
     platform,
     settings: loadSettings(platform.store),
@@ -47,6 +70,7 @@ export function boot(screen: (page: Page) => ScreenHandlers): Page {
     attachFieldRules(page);
     attachOpenCloseRule({
       doc: document,
+      now: () => platform.clock.now().getTime(),
       setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
       handler: () => undefined,
       hideBusy: () => platform.busy.hide(),

@@ -6,10 +6,22 @@ import { setContent, type Markup } from './markup';
  * box built later is found.
  */
 export const FADE_MS = 350;
+/**
+ * A tap that lands on a box this soon after it opened was meant for what stood there before (the
+ * "Save" that opened it, or the "Yes" of the box it replaced) and does nothing.
+ */
+export const TAP_GUARD_MS = 300;
 
 export interface BoxHost {
   doc: Document;
+  /** The clock's time in milliseconds. */
+  now(): number;
   setTimeout(fn: () => void, ms: number): unknown;
+  /**
+   * Pending writes of the key-value store, or nothing when all are on disk: a box is a result the
+   * agent sees, so it opens once what led to it is kept.
+   */
+  settled?(): Promise<void> | undefined;
   handler(name: string): ((...a: unknown[]) => unknown) | undefined;
   hideBusy(): void;
   exit(): void;
@@ -63,13 +75,19 @@ export function handlerName(caption: string): string {
   return 'popClick' + caption.replace(/ /g, '');
 }
 
+/** The box of each page still waiting to open; closing or replacing it calls the opening off. */
+const opening = new WeakMap<Document, HTMLElement>();
+
 export function clPopup(host: BoxHost): void {
+  opening.delete(host.doc);
   host.doc.getElementById('btnPopUpClose')?.click();
 }
 
 /**
  * Shows the message box: a text, or the app's own Markup, above one button per caption. Replaces any
- * box shown or fading. A page without the box block shows nothing.
+ * box shown or fading. A page without the box block shows nothing. The box is built at once (its
+ * fields can be read straight away) and fades in when the store's pending writes are on disk; for
+ * `TAP_GUARD_MS` after that its buttons do nothing.
  */
 export function ShowPopUp(host: BoxHost, message: string | Markup, buttons: string): void {
   try {
@@ -94,6 +112,9 @@ export function ShowPopUp(host: BoxHost, message: string | Markup, buttons: stri
   bar.className = 'toolbar_custom';
   const barInner = doc.createElement('div');
   barInner.className = 'toolbar-inner_custom';
+  let openedAt: number | undefined;
+  let ready = false;
+  const links: HTMLElement[] = [];
   for (const caption of buttons.split(',')) {
     const a = doc.createElement('a');
     a.className = 'form_submit_default';
@@ -102,6 +123,7 @@ export function ShowPopUp(host: BoxHost, message: string | Markup, buttons: stri
     a.textContent = caption;
     a.addEventListener('click', (ev) => {
       ev.preventDefault();
+      if (!ready && (openedAt === undefined || host.now() - openedAt < TAP_GUARD_MS)) return;
       if (caption === 'Close') clPopup(host);
       else if (caption === 'Exit') {
         clPopup(host);
@@ -113,13 +135,29 @@ export function ShowPopUp(host: BoxHost, message: string | Markup, buttons: stri
         else console.warn(`no handler ${name} on this page`);
       }
     });
+    links.push(a);
     barInner.append(a);
   }
   bar.append(barInner);
   inner.append(p, bar);
   outer.append(inner);
   target.replaceChildren(outer);
-  doc.getElementById('btnShowPopUp')?.click();
+  const open = () => {
+    if (opening.get(doc) !== outer) return;
+    opening.delete(doc);
+    openedAt = host.now();
+    outer.dataset.openedAt = String(openedAt);
+    for (const a of links) a.setAttribute('aria-disabled', 'true');
+    host.setTimeout(() => {
+      ready = true;
+      for (const a of links) a.removeAttribute('aria-disabled');
+    }, TAP_GUARD_MS);
+    doc.getElementById('btnShowPopUp')?.click();
+  };
+  opening.set(doc, outer);
+  const pending = host.settled?.();
+  if (pending) void pending.then(open, open);
+  else open();
 }
 
 function isHidden(el: Element | null): boolean {

@@ -46,7 +46,9 @@ export function createPage(env: PageEnv): Page {
 
   const boxHost: box.BoxHost = {
     doc: env.document,
+    now: () => platform.clock.now().getTime(),
     setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
+    settled: () => (platform.store.isDurable() ? undefined : platform.store.whenDurable()),
     handler: (name) => {
       const h = page.handlers[name];
       return typeof h === 'function' ? (h as (...a: unknown[]) => unknown) : undefined;
@@ -164,6 +166,7 @@ export function createPage(env: PageEnv): Page {
         await page.db.drain();
         await page.db.close().catch(() => undefined);
       }
+      await platform.store.whenDurable();
       env.navigate(url);
     },
   };

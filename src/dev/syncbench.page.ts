@@ -10,6 +10,7 @@ import { createPage } from '../core/page';
 import type { Page } from '../core/page-types';
 import { makeSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web';
+import { openDurableStore } from '../platform/durable-store';
 import { SET_RULES } from '../sync/download';
 import { manualsyncScreen } from '../sync/manualsync';
 import { syncScreen } from '../sync/sync';
@@ -38,7 +39,7 @@ export interface SyncBench {
 }
 
 const q = new URLSearchParams(location.search);
-const platform = createWebPlatform();
+const platform = createWebPlatform({ store: await openDurableStore() });
 platform.store.setItem('nAgId', q.get('agent') ?? '');
 platform.store.setItem('nBranchID', q.get('branch') ?? '');
 platform.store.setItem('nUserId', q.get('user') ?? '');

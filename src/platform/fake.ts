@@ -1,20 +1,53 @@
 import type {
   BluetoothSerial,
-  KeyValueStore,
+  DurableStore,
   PermissionName,
   Platform,
   Position,
 } from './types';
 import { makeFakeClock, type FakeClock } from './fake-clock';
 
-/** An in-memory key-value store. */
-export function memoryStore(init: Record<string, string> = {}): KeyValueStore & { dump(): Record<string, string> } {
+export type MemoryStore = DurableStore & {
+  dump(): Record<string, string>;
+  /** Holds every later write off the "disk" until `releaseWrites`, as a slow disk would. */
+  holdWrites(): void;
+  releaseWrites(): void;
+};
+
+/** An in-memory key-value store; its writes are "on disk" at once unless they are held. */
+export function memoryStore(init: Record<string, string> = {}): MemoryStore {
   const m = new Map(Object.entries(init));
+  let held: { promise: Promise<void>; release: () => void } | undefined;
+  let unwritten = false;
+  const wrote = () => {
+    if (held) unwritten = true;
+  };
   return {
     getItem: (k) => (m.has(k) ? m.get(k)! : null),
-    setItem: (k, v) => void m.set(k, String(v)),
-    removeItem: (k) => void m.delete(k),
+    setItem: (k, v) => {
+      m.set(k, String(v));
+      wrote();
+    },
+    removeItem: (k) => {
+      m.delete(k);
+      wrote();
+    },
+    isDurable: () => !unwritten,
+    whenDurable: () => (unwritten && held ? held.promise : Promise.resolve()),
+    keys: () => [...m.keys()],
     dump: () => Object.fromEntries(m),
+    holdWrites() {
+      if (held) return;
+      let release!: () => void;
+      const promise = new Promise<void>((r) => (release = r));
+      held = { promise, release };
+    },
+    releaseWrites() {
+      const h = held;
+      held = undefined;
+      unwritten = false;
+      h?.release();
+    },
   };
 }
 
@@ -44,7 +77,7 @@ export interface FakeControls {
   backupFail: boolean;
 }
 
-export type FakePlatform = Platform & { controls: FakeControls; clock: FakeClock; store: ReturnType<typeof memoryStore> };
+export type FakePlatform = Platform & { controls: FakeControls; clock: FakeClock; store: MemoryStore };
 
 function unavailableBluetooth(): BluetoothSerial {
   const no = () => Promise.reject(new Error('Bluetooth is not available'));

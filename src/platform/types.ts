@@ -9,6 +9,20 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
+/**
+ * The store the pages get: reads are synchronous from memory, and each write is also on its way to
+ * disk. What the agent relies on after the browser is killed must be on disk before the agent sees the
+ * result of the action that wrote it, so the points where a result shows wait for `whenDurable`.
+ */
+export interface DurableStore extends KeyValueStore {
+  /** True when every write made so far is on disk. */
+  isDurable(): boolean;
+  /** Settles once every write made before the call is on disk (or has failed, which is logged). */
+  whenDurable(): Promise<void>;
+  /** Every key the store holds. */
+  keys(): string[];
+}
+
 export interface DeviceIdentity {
   /** The device's unique id. */
   uuid(): string;
@@ -124,7 +138,7 @@ export interface NativePart {
 }
 
 export interface Platform {
-  store: KeyValueStore;
+  store: DurableStore;
   device: DeviceIdentity;
   network: NetworkState;
   permissions: Permissions;

@@ -1,4 +1,4 @@
-import type { BluetoothSerial, FileStorage, KeyValueStore, PermissionName, Platform } from './types';
+import type { BluetoothSerial, DurableStore, FileStorage, KeyValueStore, PermissionName, Platform } from './types';
 import { opfsFiles } from './web-files';
 
 /**
@@ -16,12 +16,15 @@ function randomId(): string {
 }
 
 export interface WebPlatformOptions {
+  /** The loaded key-value store (`openDurableStore`). */
+  store: DurableStore;
+  /** The simulated link keeps its switches in localStorage, shared live with the virtual printer's tab. */
   bluetooth?: (store: KeyValueStore) => BluetoothSerial;
   files?: FileStorage;
 }
 
-export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
-  const store: KeyValueStore = window.localStorage;
+export function createWebPlatform(opts: WebPlatformOptions): Platform {
+  const { store } = opts;
   const sim = (k: string) => store.getItem(`sim.${k}`);
   const files = opts.files ?? opfsFiles();
 
@@ -85,11 +88,8 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
       },
     },
     dialogs: {
-      alert: (text) =>
-        new Promise<void>((resolve) => {
-          window.alert(text);
-          resolve();
-        }),
+      // The agent reads a result in an alert: what led to it is on disk first.
+      alert: (text) => store.whenDurable().then(() => window.alert(text)),
     },
     busy: {
       show(text = '', title = '') {
@@ -189,7 +189,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
         a.click();
       },
     },
-    bluetooth: opts.bluetooth ? opts.bluetooth(store) : unavailable(),
+    bluetooth: opts.bluetooth ? printsWhenDurable(store, opts.bluetooth(window.localStorage)) : unavailable(),
     native: {
       async startService() {
         store.setItem('sim.native.serviceStarts', String(Number(store.getItem('sim.native.serviceStarts') ?? 0) + 1));
@@ -210,6 +210,11 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
       },
     },
   };
+}
+
+/** A receipt on paper is a result the agent sees: the printer choice and the posting are on disk first. */
+function printsWhenDurable(store: DurableStore, link: BluetoothSerial): BluetoothSerial {
+  return { ...link, write: (text) => store.whenDurable().then(() => link.write(text)) };
 }
 
 function unavailable(): BluetoothSerial {

@@ -63,6 +63,90 @@ describe('message box', () => {
   });
 });
 
+describe('message box timing', () => {
+  /** A tap as it lands, with no waiting for the box to be ready. */
+  const tap = (doc: Document, caption: string) =>
+    Array.from(doc.querySelectorAll<HTMLElement>('#fadePop a.form_submit_default'))
+      .find((a) => a.textContent === caption)!
+      .click();
+
+  it.each([
+    ['the "No" under the tap meant for "Yes"', 'Yes,No', 'No'],
+    ['the "Cancel" of a box that replaced a "Save,Close"', 'Print,Cancel', 'Cancel'],
+  ])('ignores %s within 300 ms of the box opening', async (_what, captions, second) => {
+    const t = makeTestPage();
+    const calls: string[] = [];
+    await t.start(() => ({
+      onDeviceReady: () => undefined,
+      popClickNo: () => void calls.push('No'),
+      popClickCancel: () => void calls.push('Cancel'),
+    }));
+    t.page.ShowPopUp('Collect again?', captions);
+    tap(t.doc, second);
+    await t.platform.clock.advance(299);
+    tap(t.doc, second);
+    expect(calls).toEqual([]);
+    await t.platform.clock.advance(1);
+    tap(t.doc, second);
+    expect(calls).toEqual([second]);
+  });
+
+  it('counts the 300 ms afresh for each box, so a second "Yes" does not press "Print"', async () => {
+    const t = makeTestPage();
+    const calls: string[] = [];
+    await t.start(() => ({
+      onDeviceReady: () => undefined,
+      popClickYes: () => {
+        calls.push('Yes');
+        t.page.ShowPopUp('Saved', 'Print,Cancel');
+      },
+      popClickPrint: () => void calls.push('Print'),
+    }));
+    t.page.ShowPopUp('Collect again?', 'Yes,No');
+    await t.platform.clock.advance(500);
+    tap(t.doc, 'Yes');
+    tap(t.doc, 'Print');
+    await t.platform.clock.advance(100);
+    tap(t.doc, 'Print');
+    expect(calls).toEqual(['Yes']);
+    await t.platform.clock.advance(200);
+    tap(t.doc, 'Print');
+    expect(calls).toEqual(['Yes', 'Print']);
+  });
+
+  it("opens a box, and leaves the page, only once the store's writes are on disk", async () => {
+    const t = makeTestPage();
+    await t.start(() => ({ onDeviceReady: () => undefined }));
+    const store = t.platform.store;
+    store.holdWrites();
+    store.setItem('logFlag', 'A');
+    t.page.ShowPopUp('Registered', 'Exit');
+    t.page.ShowPopUp('Registered again', 'Exit');
+    await t.flush();
+    expect(t.box()).toBeNull();
+    expect(t.doc.querySelector('#fadePop p')?.textContent).toBe('Registered again');
+    void t.page.goTo('home.html');
+    await t.flush();
+    expect(t.navigations).toEqual([]);
+    store.releaseWrites();
+    await t.flush();
+    expect(t.box()?.text).toBe('Registered again');
+    expect(t.navigations).toEqual(['home.html']);
+  });
+
+  it('never opens a box that was closed while it waited for the store', async () => {
+    const t = makeTestPage();
+    await t.start(() => ({ onDeviceReady: () => undefined }));
+    t.platform.store.holdWrites();
+    t.platform.store.setItem('DayStatus', 'N');
+    t.page.ShowPopUp('Day ended', 'Close');
+    t.page.clPopup();
+    t.platform.store.releaseWrites();
+    await t.platform.clock.advance(400);
+    expect(t.box()).toBeNull();
+  });
+});
+
 describe('Enter key', () => {
   const form =
     '<input id="a" class="require"><input id="other"><textarea id="b" class="require"></textarea>' +

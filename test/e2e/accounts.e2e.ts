@@ -5,6 +5,7 @@ import { stmt } from '../../src/core/db/types';
 import { startStack, type Stack } from './harness';
 import { waitBox } from './shell-pages';
 import { DownloadPage, homeOfNormalAgent, localRows, localRun } from './sync-pages';
+import { storeGet } from './app-store';
 
 const agent = DEMO_AGENTS.normal;
 const CARD =
@@ -51,7 +52,7 @@ async function tile(p: PwPage, stack: Stack, caption: string, page: string): Pro
 const photoFiles = (p: PwPage, folder: string) =>
   p.evaluate((f) => (window as unknown as AppWindow).korimantelPage!.platform.files.list(f), folder);
 
-const balanceHeld = async (p: PwPage) => Number(await p.evaluate(() => localStorage.getItem('nSavingBal')));
+const balanceHeld = async (p: PwPage) => Number(await storeGet(p, 'nSavingBal'));
 const SAVE_FAILED = { text: 'Some error occur, please try again after some time.', captions: ['Close'] };
 
 /** Leaves a field as the agent does, after tapping into it. */
@@ -74,7 +75,7 @@ describe('account forms in the browser', () => {
   afterAll(() => stack?.close());
 
   it('opens a deposit account for a new customer read from the identity card', async () => {
-    const balance = Number(await p.evaluate(() => localStorage.getItem('nSavingBal')));
+    const balance = Number(await storeGet(p, 'nSavingBal'));
     await tile(p, stack, 'Account info', 'accountinfo');
     await pick(p, 'ddlCustType', 'New customer');
     await p.evaluate((c) => localStorage.setItem('sim.scan.next', c), CARD);
@@ -129,7 +130,7 @@ describe('account forms in the browser', () => {
     const [top] = await localRows(p, "SELECT max(cAccCode) AS code FROM AccountMaster WHERE cFlag = 'A' AND substr(cAccCode, 1, 6) = ?", [prefix]);
     expect(ac).toMatchObject({ nCustID: cust!.nCustId, cAcStatus: 'P', nPrincipalAmt: 500, nColAgentId: agent.agentId });
     expect(ac!.cAccCode).toBe(prefix + String(Number(String(top!.code).slice(6)) + 1).padStart(6, '0'));
-    expect(Number(await p.evaluate(() => localStorage.getItem('nSavingBal')))).toBe(balance - 500);
+    expect(Number(await storeGet(p, 'nSavingBal'))).toBe(balance - 500);
     expect(await photoFiles(p, 'Documents/Korimantel')).toEqual(
       ['CustAddProof', 'CustIDProof', 'CustPhoto', 'CustSign'].map((k) => `${k}_${cust!.nCustId}.png`),
     );

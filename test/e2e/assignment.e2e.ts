@@ -5,6 +5,7 @@ import { indexDate } from '../../src/core/dates';
 import { startStack, type Stack } from './harness';
 import { shownBox, waitBox } from './shell-pages';
 import { DownloadPage, homeOfNormalAgent, localRows, localRun } from './sync-pages';
+import { storeGet } from './app-store';
 
 const press = (p: PwPage, caption: string) => p.locator('#fadePop .popup_custom:visible a.form_submit_default', { hasText: caption }).click();
 
@@ -102,6 +103,6 @@ describe('assigned accounts, promises and attendance in the browser', () => {
     expect(stack.server.db.prepare('SELECT user_id, day_start, location FROM employee_locations').all()).toEqual([
       { user_id: agent.userId, day_start: 'Y', location: 'lat:26.9124336,long:75.7872709' },
     ]);
-    expect(await p.evaluate(() => localStorage.getItem('DayStatus'))).toBe('Y');
+    expect(await storeGet(p, 'DayStatus')).toBe('Y');
   });
 });

@@ -11,6 +11,7 @@ import type { Stack } from './harness';
 import { openApp, shownBox, waitBox } from './shell-pages';
 import { DownloadPage, localRows } from './sync-pages';
 import { DEMO_DEVICES } from '../../server/demo-data';
+import { storeGet } from './app-store';
 
 export const PRINTER_ADDRESS = '66:12:0A:00:00:01';
 const BOX = '#fadePop .popup_custom:visible';
@@ -263,11 +264,11 @@ export function printReceipt(f: Record<string, SqlValue>, recordId: SqlValue, pr
 }
 
 export async function profileText(p: PwPage): Promise<ReceiptProfileText> {
-  return p.evaluate(() => ({
-    branch: localStorage.getItem('cBranchName') ?? '',
-    agentCode: localStorage.getItem('cUserName') ?? '',
-    userId: localStorage.getItem('nUserId') ?? '',
-  }));
+  return {
+    branch: (await storeGet(p, 'cBranchName')) ?? '',
+    agentCode: (await storeGet(p, 'cUserName')) ?? '',
+    userId: (await storeGet(p, 'nUserId')) ?? '',
+  };
 }
 
 export { paperRows };

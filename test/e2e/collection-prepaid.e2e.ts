@@ -18,6 +18,7 @@ import {
   receiptFacts,
   scriptReceipt,
 } from './collection-pages';
+import { storeGet } from './app-store';
 
 const today = fullDate(new Date());
 const balance = Math.trunc(DEMO_AGENTS.prepaid.savingBalance);
@@ -45,7 +46,7 @@ describe('Collection Loan by a prepaid agent', () => {
       [today],
     );
     const acId = account!.nAcID!;
-    const savingAcNo = await p.evaluate(() => localStorage.getItem('nSavingAcNo'));
+    const savingAcNo = await storeGet(p, 'nSavingAcNo');
     const [saving] = await localRows(p, 'SELECT nAcID FROM AccountMaster WHERE cAccCode = ?', [savingAcNo]);
     expect(saving).toBeDefined();
 
@@ -68,7 +69,7 @@ describe('Collection Loan by a prepaid agent', () => {
       { nRecordId: legs[0]!.nRecordId, nVrNo: 1, nAcId: acId, nCrAmt: 300, nDrAmt: 0, nDocType: 12, cScrollMode: 'F', nPaneltyAmt: 20 },
       { nRecordId: legs[0]!.nRecordId, nVrNo: 1, nAcId: saving!.nAcID, nCrAmt: 0, nDrAmt: 300, nDocType: 12, cScrollMode: 'F', nPaneltyAmt: 20 },
     ]);
-    expect(await p.evaluate(() => localStorage.getItem('nSavingBal'))).toBe(String(balance - 300));
+    expect(await storeGet(p, 'nSavingBal')).toBe(String(balance - 300));
     expect(await p.locator('#lblAgCrBal').innerText()).toBe(`Current Balance: ${balance - 300}`);
 
     await press(p, 'Print');

@@ -6,6 +6,7 @@ import { startStack, type Stack } from './harness';
 import { shownBox } from './shell-pages';
 import { localRows } from './sync-pages';
 import { CollectionPage, PRINTER_ADDRESS, VirtualPrinter, boxShowing, downloadedHome, press, settled } from './collection-pages';
+import { storeSet } from './app-store';
 
 const today = fullDate(new Date());
 const NOT_FOUND = 'There no bluetooth devices found or may be your device is turn off. Please turn on your bluetooth device and try again.';
@@ -46,14 +47,14 @@ describe('print results on Collection Loan: each shows its message and the vouch
   afterAll(() => stack?.close());
 
   it('"-3": printing not allowed for the agent', async () => {
-    await p.evaluate(() => localStorage.setItem('cAllowPrint', 'N'));
+    await storeSet(p, { cAllowPrint: 'N' });
     screen = await CollectionPage.open(p, 'Collection Loan');
     await collectAndPrint();
     expect(await boxShowing(p, 'bluetooth permission')).toEqual({ text: 'You do not have bluetooth permission to print.', captions: ['Cancel'] });
     await press(p, 'Cancel');
     expect(await phoneVouchers()).toHaveLength(1);
     expect(await printer.texts()).toEqual([]);
-    await p.evaluate(() => localStorage.setItem('cAllowPrint', 'Y'));
+    await storeSet(p, { cAllowPrint: 'Y' });
   });
 
   it('"-4": no printer found; "Retry" once one is in reach prints the same voucher', async () => {

@@ -28,6 +28,29 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+/** The processes of the browser running on the profile `dir`: [pid, whether it is the main one]. */
+function browserProcesses(dir: string): [number, boolean][] {
+  const out = execFileSync('ps', ['-eo', 'pid=,stat=,args='], { encoding: 'utf8' });
+  const flag = `--user-data-dir=${dir}`;
+  return out
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter((f) => f.length > 2 && !f[1]!.startsWith('Z') && f.slice(2).includes(flag))
+    .map((f) => [Number(f[0]), !f.slice(2).some((a) => a.startsWith('--type='))]);
+}
+
+/** The pid of the browser's main process on the profile `dir` (its children carry `--type=`). */
+export function browserPid(dir: string): number {
+  const main = browserProcesses(dir).filter(([, isMain]) => isMain);
+  if (main.length !== 1) throw new Error(`expected one browser on ${dir}, found ${main.length}`);
+  return main[0]![0];
+}
+
+/** Resolves once no process of the killed browser still runs on the profile. */
+async function profileLetGo(dir: string): Promise<void> {
+  for (let i = 0; i < 100 && browserProcesses(dir).length > 0; i++) await new Promise((r) => setTimeout(r, 100));
+}
+
 export function distDir(): string {
   const d = resolve(process.env.KORIMANTEL_DIST ?? 'dist');
   if (!existsSync(join(d, 'index.html'))) throw new Error(`No built app in ${d}: run vite build first`);
@@ -44,6 +67,13 @@ export interface Stack {
   url(screen: string): string;
   /** Texts of the plain alerts seen on any tab, in order. */
   alerts: string[];
+  /**
+   * Kills the browser's main process with SIGKILL, as a phone ends an app it needs the memory of:
+   * nothing of the browser gets to write what it still holds. The server stays up.
+   */
+  kill(): Promise<void>;
+  /** Starts the browser again on the same profile; `context` is the new one. */
+  relaunch(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -61,28 +91,43 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const server = await buildServer({ dbFile: join(work, 'server.db'), staticDir: distDir(), demo: opts.demo });
   const baseURL = await server.listen(0);
   const userDataDir = opts.userDataDir ?? join(work, 'profile');
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: { width: 400, height: 800 },
-  });
   const alerts: string[] = [];
   const watch = (p: PwPage) =>
     p.on('dialog', (d) => {
       alerts.push(d.message());
       void d.accept().catch(() => undefined);
     });
-  context.pages().forEach(watch);
-  context.on('page', watch);
-  if (opts.offline) await context.setOffline(true);
+  const launch = async () => {
+    const c = await chromium.launchPersistentContext(userDataDir, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+      viewport: { width: 400, height: 800 },
+    });
+    c.pages().forEach(watch);
+    c.on('page', watch);
+    if (opts.offline) await c.setOffline(true);
+    return c;
+  };
+  let context = await launch();
   const base = baseURL.replace(/\/$/, '');
   const dist = distDir();
   return {
     baseURL: base,
     server,
-    context,
+    get context() {
+      return context;
+    },
     alerts,
+    async kill() {
+      const closed = new Promise<void>((r) => context.once('close', () => r()));
+      process.kill(browserPid(userDataDir), 'SIGKILL');
+      await closed;
+      await profileLetGo(userDataDir);
+    },
+    async relaunch() {
+      context = await launch();
+    },
     newPage: () => context.newPage(),
     url(screen) {
       // The developer pages are only in the test build; a production build would answer them with 404.

@@ -5,6 +5,7 @@ import { DEFAULT_PRINTER } from '../../src/printing/bluetooth-sim';
 import { startStack, type Stack } from './harness';
 import { waitBox } from './shell-pages';
 import { DownloadPage, homeOfNormalAgent, localRows } from './sync-pages';
+import { storeGet } from './app-store';
 
 type Row = Record<string, SqlValue>;
 
@@ -58,7 +59,7 @@ describe('the printing screens in the browser', () => {
     await expect.poll(() => row.innerText()).toContain(`name : ${DEFAULT_PRINTER.name}`);
     await row.locator('a', { hasText: 'Connect' }).click();
     expect(await waitBox(p)).toEqual({ text: 'Bluetooth printer connected successfully.', captions: ['Ok'] });
-    expect(await p.evaluate(() => localStorage.getItem('macAddress'))).toBe(DEFAULT_PRINTER.address);
+    expect(await storeGet(p, 'macAddress')).toBe(DEFAULT_PRINTER.address);
     await press(p, 'Ok');
     await p.waitForURL('**/Userhome/menu.html');
   });
@@ -81,7 +82,7 @@ describe('the printing screens in the browser', () => {
 
   it("transfers from the agent's saving account into a customer's account", async () => {
     await p.goto(stack.url('Userhome/accountreceipt.html'));
-    const profile = await p.evaluate(() => [localStorage.getItem('nSavingAcNo'), localStorage.getItem('nSavingBal')]);
+    const profile = [await storeGet(p, 'nSavingAcNo'), await storeGet(p, 'nSavingBal')];
     expect(await p.locator('#lblSavAcNo').innerText()).toBe(profile[0]);
     expect(await p.locator('#lblCurBal').innerText()).toBe(profile[1]);
     await chooseAccount(p, credited);

@@ -4,6 +4,7 @@ import { DEMO_AGENTS, DEMO_DEVICES } from '../../server/demo-data';
 import type { Page } from '../../src/core/page-types';
 import { startStack, type Stack } from './harness';
 import { askServer, openApp } from './shell-pages';
+import { storeGet } from './app-store';
 
 const { normal, junior } = DEMO_AGENTS;
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -98,7 +99,7 @@ describe('the server reports in the browser', () => {
     await p.goto(stack.url('Userhome/agenttreepage.html'));
     const entries = p.locator('#listView li.tree_entry');
     await entries.first().waitFor();
-    const savingAc = await p.evaluate(() => localStorage.getItem('nSavingAcNo'));
+    const savingAc = await storeGet(p, 'nSavingAcNo');
     const header = async () => [await p.locator('#lblAgName').innerText(), await p.locator('#lblSavAcNo').innerText(), await p.locator('#btnPrevious').isVisible()];
     expect(await header()).toEqual([normal.name, savingAc, false]);
     expect(await entries.locator('.badge').allInnerTexts()).toEqual([normal.name, junior.name]);

@@ -3,6 +3,7 @@ import { startStack, type Stack } from './harness';
 import { openApp, waitBox, type LoginPage } from './shell-pages';
 import { DEMO_AGENTS, DEMO_DEVICES } from '../../server/demo-data';
 import { OfflineMsg } from '../../src/shell/login';
+import { storeSet } from './app-store';
 
 /** Resolves once the precaching worker has installed every file and is in charge. */
 async function offlineReady(login: LoginPage): Promise<void> {
@@ -37,7 +38,7 @@ describe('starting with no network', () => {
   });
 
   it('holds any other device at the offline text with "Retry,Exit"', async () => {
-    await login.p.evaluate(() => localStorage.setItem('logFlag', 'P'));
+    await storeSet(login.p, { logFlag: 'P' });
     await login.open();
     expect(await waitBox(login.p)).toEqual({ text: OfflineMsg, captions: ['Retry', 'Exit'] });
   });

@@ -1,5 +1,7 @@
 import type { Page as PwPage } from 'playwright-core';
 import type { Stack } from './harness';
+import { storeSet } from './app-store';
+import { isHandSetting } from '../../src/platform/durable-store';
 
 /** What the message box shows, or null when no box is up. */
 export async function shownBox(p: PwPage): Promise<{ text: string; captions: string[] } | null> {
@@ -18,20 +20,28 @@ export async function waitBox(p: PwPage): Promise<{ text: string; captions: stri
 }
 
 /**
- * A tab of the app on a phone with the given identity: the simulated device id and any profile keys
- * go into the origin's storage before the start page loads.
+ * A tab of the app on a phone with the given identity (null: the id the app makes itself): the
+ * simulated device id, the switches and any profile keys are in the origin's storage before the start
+ * page loads.
  */
-export async function openApp(stack: Stack, uuid: string, store: Record<string, string> = {}): Promise<LoginPage> {
+export async function openApp(stack: Stack, uuid: string | null, store: Record<string, string> = {}): Promise<LoginPage> {
   const p = await stack.newPage();
+  const byHand = Object.entries(store).filter(([k]) => isHandSetting(k));
+  const kept = Object.fromEntries(Object.entries(store).filter(([k]) => !isHandSetting(k)));
   await p.goto(`${stack.baseURL}/no-such-page`);
   await p.evaluate(
     ([id, keys]) => {
-      localStorage.setItem('sim.device.uuid', id);
+      if (id !== null) localStorage.setItem('sim.device.uuid', id);
       localStorage.setItem('sim.device.model', 'DemoPhone');
-      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+      for (const [k, v] of keys) localStorage.setItem(k, v);
     },
-    [uuid, store] as const,
+    [uuid, byHand] as const,
   );
+  if (Object.keys(kept).length > 0) {
+    // The profile keys live in the app's own store: a developer's page of the app sets them.
+    await p.goto(stack.url('Dev/probe.html'));
+    await storeSet(p, kept);
+  }
   const login = new LoginPage(p, stack);
   await login.open();
   return login;

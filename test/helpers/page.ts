@@ -5,7 +5,7 @@ import { Window } from 'happy-dom';
 import { makeFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { nodeDriverFactory } from '../../src/core/db/node-driver';
 import { createPage } from '../../src/core/page';
-import { attachEnterRule, attachOpenCloseRule } from '../../src/core/msgbox';
+import { attachEnterRule, attachOpenCloseRule, TAP_GUARD_MS } from '../../src/core/msgbox';
 import { attachFieldRules } from '../../src/core/validation';
 import { makeSettings, type Settings } from '../../src/core/settings';
 import type { Page, ScreenHandlers } from '../../src/core/page-types';
@@ -28,7 +28,7 @@ export interface TestPage {
   start(screen: (page: Page) => ScreenHandlers): Promise<ScreenHandlers>;
   /** The shown message box's text and captions, or null. */
   box(): { text: string; captions: string[] } | null;
-  /** Presses a caption of the shown box. */
+  /** Presses a caption of the shown box, once the box has been up long enough to take a tap. */
   press(caption: string): void;
   /** Lets pending completions run (database and server work). */
   flush(): Promise<void>;
@@ -103,6 +103,7 @@ export function makeTestPage(opts: TestPageOptions = {}): TestPage {
       if (opts.fieldRules ?? true) attachFieldRules(page);
       attachOpenCloseRule({
         doc,
+        now: () => platform.clock.now().getTime(),
         setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
         handler: () => undefined,
         hideBusy: () => platform.busy.hide(),
@@ -125,6 +126,9 @@ export function makeTestPage(opts: TestPageOptions = {}): TestPage {
       const el = shown();
       const btn = el && Array.from(el.querySelectorAll<HTMLElement>('a.form_submit_default')).find((a) => a.textContent === caption);
       if (!btn) throw new Error(`no "${caption}" button on the box`);
+      // A person reads the box before pressing: a tap in its first moments does nothing.
+      const ready = Number(el!.dataset.openedAt) + TAP_GUARD_MS;
+      if (platform.clock.now().getTime() < ready) platform.clock.set(new Date(ready));
       btn.click();
     },
     flush,
