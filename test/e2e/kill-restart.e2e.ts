@@ -1,9 +1,16 @@
+import type { Page as PwPage } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_AGENTS } from '../../server/demo-data';
 import { REGISTERED_TEXT } from '../../server/procedures/user-registration';
+import { fullDate } from '../../src/core/dates';
 import { startStack, type Stack } from './harness';
 import { LoginPage, openApp, waitBox } from './shell-pages';
 import { storeDump } from './app-store';
+import { CollectionPage, boxShowing, downloadedHome, press } from './collection-pages';
+import { localRows } from './sync-pages';
+
+const INSUFFICIENT = 'Your account does not have sufficient balance for that transaction.';
+const label = (p: PwPage) => p.locator('#lblAgCrBal').innerText();
 
 /** The store as the next start finds it: read on a developer's page, which runs no device check. */
 async function storeAfterRestart(stack: Stack): Promise<Record<string, string>> {
@@ -63,5 +70,64 @@ describe('the key-value store through a kill of the browser', () => {
     // The home page's own mark of its first visit is written once the page shows; the rest came before.
     const { nlogincheck: _mark, ...kept } = await storeAfterRestart(stack);
     expect(kept).toEqual(profile);
+  });
+});
+
+describe('a prepaid posting through a kill of the browser and an offline start', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  it('keeps the device, the profile and the balance the posting left, and refuses a posting above that balance', async () => {
+    const p = await downloadedHome(stack, 'admittedPrepaid');
+    await p.evaluate(() => navigator.serviceWorker.ready);
+    const [account] = await localRows(
+      p,
+      `SELECT a.nAcID, s.cSchName FROM AccountMaster a JOIN SchemeMaster s ON s.nSchId = a.nSchID
+        WHERE s.nEntType BETWEEN 101 AND 200
+          AND NOT EXISTS (SELECT 1 FROM TransactionMaster t WHERE t.nAcId = a.nAcID AND t.dVrDate = ?)
+        ORDER BY a.nAcID LIMIT 1`,
+      [fullDate(new Date())],
+    );
+    const acId = account!.nAcID!;
+    const screen = await CollectionPage.open(p, 'Collection Loan');
+    const opening = Number((await label(p)).replace('Current Balance: ', ''));
+    await screen.view(String(account!.cSchName));
+    await screen.type(acId, '300');
+    await screen.save(acId);
+    await boxShowing(p, 'Transaction save successfully.');
+    const left = `Current Balance: ${opening - 300}`;
+    expect(await label(p)).toBe(left);
+    const before = await storeDump(p);
+
+    await stack.kill();
+    await stack.relaunch();
+    await stack.context.setOffline(true);
+    const login = new LoginPage(await stack.newPage(), stack);
+    await login.open();
+    const home = await login.home();
+    expect((await home.lines()).curbal).toBe(`Cur Bal: ${opening - 300}`);
+    const after = await storeDump(login.p);
+    expect(after).toEqual(before);
+
+    const again = await CollectionPage.open(login.p, 'Collection Loan');
+    expect(await label(login.p)).toBe(left);
+    expect(await localRows(login.p, "SELECT nCrAmt, nDrAmt FROM TransactionMaster WHERE cFlag = 'M' ORDER BY nDrAmt")).toEqual([
+      { nCrAmt: 300, nDrAmt: 0 },
+      { nCrAmt: 0, nDrAmt: 300 },
+    ]);
+    const [next] = await localRows(
+      login.p,
+      `SELECT a.nAcID FROM AccountMaster a JOIN SchemeMaster s ON s.nSchId = a.nSchID
+        WHERE s.cSchName = ? AND a.nAcID <> ? ORDER BY a.nAcID LIMIT 1`,
+      [account!.cSchName!, acId],
+    );
+    await again.view(String(account!.cSchName));
+    await again.type(next!.nAcID!, String(opening - 300 + 1));
+    expect(await again.save(next!.nAcID!)).toEqual({ text: INSUFFICIENT, captions: ['Close'] });
+    await press(login.p, 'Close');
+    expect(await localRows(login.p, "SELECT count(*) AS n FROM TransactionMaster WHERE cFlag = 'M'")).toEqual([{ n: 2 }]);
   });
 });
