@@ -1,38 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page as PwPage } from 'playwright-core';
 import { fullDate } from '../../src/core/dates';
-import type { SqlValue, Statement } from '../../src/core/db/types';
 import { DEFAULT_PRINTER } from '../../src/printing/bluetooth-sim';
 import { DEMO_DEVICES } from '../../server/demo-data';
 import { DEMO_ENQUIRIES } from '../../server/demo-enquiries';
 import { startStack, type Stack } from './harness';
 import { openApp, shownBox, waitBox } from './shell-pages';
+import { press, rows, settled, write } from './report-pages';
 
-type AppWindow = { korimantelPage?: { db?: { transaction(s: Statement[]): Promise<{ columns: string[]; rows: SqlValue[][] }[]>; drain(): Promise<void> } } };
 const PRINTER = DEFAULT_PRINTER.address;
-const BOX = '#fadePop .popup_custom:visible';
-
-/** Rows of a query on the open page's own database, by column name. */
-async function rows(p: PwPage, sql: string, args: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
-  await p.waitForFunction(() => !!(window as unknown as AppWindow).korimantelPage?.db);
-  return p.evaluate(
-    async ([q, a]) => {
-      const [rs] = await (window as unknown as AppWindow).korimantelPage!.db!.transaction([{ sql: q, args: a }]);
-      return rs!.rows.map((r) => Object.fromEntries(rs!.columns.map((c, i) => [c, r[i] ?? null])));
-    },
-    [sql, args] as const,
-  );
-}
-
-/** Lets the page's database queue run dry. */
-async function settled(p: PwPage): Promise<void> {
-  await p.waitForFunction(() => !!(window as unknown as AppWindow).korimantelPage?.db);
-  await p.evaluate(() => (window as unknown as AppWindow).korimantelPage!.db!.drain());
-}
-
-async function press(p: PwPage, caption: string): Promise<void> {
-  await p.locator(`${BOX} a.form_submit_default`, { hasText: caption }).first().click();
-}
 
 describe('local reports and enquiries in the browser', () => {
   let stack: Stack;
@@ -59,16 +35,13 @@ describe('local reports and enquiries in the browser', () => {
         WHERE s.nEntType BETWEEN 51 AND 100 ORDER BY a.nAcID LIMIT 1`,
     );
     const [{ rec }] = (await rows(p, 'SELECT ifnull(max(nRecordId), 0) + 1 AS rec FROM TransactionMaster')) as [{ rec: number }];
-    await p.evaluate(
-      async (s) => void (await (window as unknown as AppWindow).korimantelPage!.db!.transaction(s)),
-      [
-        {
-          sql: `INSERT INTO TransactionMaster (nRecordId, nAcId, dVrDate, nVrNo, nCrAmt, nDrAmt, nDocType, nAmtType, dCreateDate, cFlag, nPaneltyAmt, cIsSync, cScrollMode)
-                VALUES (?, ?, ?, 1, 150.1, 0, 73, 20, ?, 'M', 0.2, 'N', 'C')`,
-          args: [rec, acct!.nAcID, today, `${today} 9:5:0:0`],
-        },
-      ] as Statement[],
-    );
+    await write(p, [
+      {
+        sql: `INSERT INTO TransactionMaster (nRecordId, nAcId, dVrDate, nVrNo, nCrAmt, nDrAmt, nDocType, nAmtType, dCreateDate, cFlag, nPaneltyAmt, cIsSync, cScrollMode)
+              VALUES (?, ?, ?, 1, 150.1, 0, 73, 20, ?, 'M', 0.2, 'N', 'C')`,
+        args: [rec, acct!.nAcID, today, `${today} 9:5:0:0`],
+      },
+    ]);
     await p.goto(stack.url('Report/report.html'));
     await p.waitForFunction(() => document.querySelectorAll('#ddSelect option').length > 1);
     await p.locator('#btnView').click();

@@ -5,11 +5,10 @@ import type { Page } from '../../src/core/page-types';
 import { startStack, type Stack } from './harness';
 import { askServer, openApp } from './shell-pages';
 import { storeGet } from './app-store';
+import { daysAgo, iso, pick } from './report-pages';
 
 const { normal, junior } = DEMO_AGENTS;
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000);
 const cents = (v: unknown) => Math.round(Number(v) * 100);
 
 /** The number of agents the page's phone database holds in its team list. */
@@ -19,21 +18,6 @@ async function teamSize(p: PwPage): Promise<number> {
     const [rs] = await (window as unknown as { korimantelPage: Page }).korimantelPage.db!.transaction([{ sql: 'SELECT count(*) FROM TeamMaster' }]);
     return Number(rs!.rows[0]![0]);
   });
-}
-
-/**
- * Picks an entry of a toolkit drop-down as the agent does: the widget, then the entry. Right after a
- * pick on another drop-down the widget takes a first tap to give up its focus, so the agent taps again.
- */
-async function pick(p: PwPage, selectId: string, text: string): Promise<void> {
-  const frame = p.locator(`.ts-wrapper:has(#${selectId})`);
-  const list = frame.locator('.ts-dropdown');
-  for (let tap = 0; tap < 2 && !(await list.isVisible()); tap++) {
-    await frame.locator('.ts-control').click();
-    await list.waitFor({ state: 'visible', timeout: 1000 }).catch(() => undefined);
-  }
-  await list.locator('.option', { hasText: new RegExp(`^${text}$`) }).click();
-  await expect.poll(() => p.locator(`#${selectId} option:checked`).innerText()).toBe(text);
 }
 
 describe('the server reports in the browser', () => {
