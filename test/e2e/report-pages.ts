@@ -1,13 +1,14 @@
 /**
- * What the report screens' browser tests share: the toolkit drop-down as the agent taps it, reads
- * and writes on the open page's own database, the message box, the server's last call of a kind,
- * and the test that a page never scrolls sideways.
+ * What the report screens' browser tests share: the agent's phone with or without a download, the
+ * toolkit drop-down as the agent taps it, reads and writes on the open page's own database, the
+ * message box, the server's last call of a kind, and the test that a page never scrolls sideways.
  */
 import { expect } from 'vitest';
 import type { Page as PwPage } from 'playwright-core';
 import type { SqlValue, Statement } from '../../src/core/db/types';
 import type { Stack } from './harness';
-import { askServer } from './shell-pages';
+import { askServer, waitBox } from './shell-pages';
+import { homeOfNormalAgent } from './sync-pages';
 
 type AppWindow = { korimantelPage?: { db?: { transaction(s: Statement[]): Promise<{ columns: string[]; rows: SqlValue[][] }[]>; drain(): Promise<void> } } };
 export const BOX = '#fadePop .popup_custom:visible';
@@ -30,22 +31,23 @@ export async function pick(p: PwPage, selectId: string, text: string): Promise<v
   await expect.poll(() => p.locator(`#${selectId} option:checked`).innerText()).toBe(text);
 }
 
-/** Rows of a query on the open page's own database, by column name. */
-export async function rows(p: PwPage, sql: string, args: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
-  await p.waitForFunction(() => !!(window as unknown as AppWindow).korimantelPage?.db);
-  return p.evaluate(
-    async ([q, a]) => {
-      const [rs] = await (window as unknown as AppWindow).korimantelPage!.db!.transaction([{ sql: q, args: a }]);
-      return rs!.rows.map((r) => Object.fromEntries(rs!.columns.map((c, i) => [c, r[i] ?? null])));
-    },
-    [sql, args] as const,
-  );
+export { localRows as rows, localRun as write, homeOfNormalAgent } from './sync-pages';
+
+/** A row to insert into a local table, as one bound statement. */
+export function insertRow(table: string, row: Record<string, SqlValue>): Statement {
+  const cols = Object.keys(row);
+  return { sql: `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, args: Object.values(row) };
 }
 
-/** Runs statements in one transaction on the open page's own database. */
-export async function write(p: PwPage, statements: Statement[]): Promise<void> {
-  await p.waitForFunction(() => !!(window as unknown as AppWindow).korimantelPage?.db);
-  await p.evaluate(async (s) => void (await (window as unknown as AppWindow).korimantelPage!.db!.transaction(s)), statements);
+/** The demo's everyday agent on the home page, after a download of the master data. */
+export async function downloadedHome(stack: Stack, store: Record<string, string> = {}): Promise<PwPage> {
+  const p = await homeOfNormalAgent(stack, store);
+  await p.locator('#lnkSync').click();
+  await p.waitForURL('**/Userhome/sync.html');
+  expect((await waitBox(p)).captions).toEqual(['Ok']);
+  await press(p, 'Ok');
+  await p.waitForURL('**/Userhome/home.html');
+  return p;
 }
 
 /** Lets the page's database queue run dry. */

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page as PwPage } from 'playwright-core';
-import { DEMO_AGENTS, DEMO_DEVICES } from '../../server/demo-data';
+import { DEMO_AGENTS } from '../../server/demo-data';
 import { startStack, type Stack } from './harness';
-import { openApp, waitBox } from './shell-pages';
-import { daysAgo, firstSet, iso, lastCall, pick, press, rows } from './report-pages';
+import { daysAgo, downloadedHome, firstSet, iso, lastCall, pick, rows } from './report-pages';
 
 const { normal } = DEMO_AGENTS;
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -17,14 +16,7 @@ describe('the server report cards in the browser', () => {
 
   beforeAll(async () => {
     stack = await startStack();
-    const login = await openApp(stack, DEMO_DEVICES.admittedNormal.uniqueId);
-    await login.home();
-    p = login.p;
-    await p.locator('#lnkSync').click();
-    await p.waitForURL('**/Userhome/sync.html');
-    await waitBox(p);
-    await press(p, 'Ok');
-    await p.waitForURL('**/Userhome/home.html');
+    p = await downloadedHome(stack);
   });
   afterAll(() => stack?.close());
 

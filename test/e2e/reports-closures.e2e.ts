@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page as PwPage } from 'playwright-core';
-import { DEMO_DEVICES } from '../../server/demo-data';
 import { startStack, type Stack } from './harness';
-import { openApp, waitBox } from './shell-pages';
-import { press, rows } from './report-pages';
+import { waitBox } from './shell-pages';
+import { downloadedHome, press, rows } from './report-pages';
 
 const NOT_FROM_PHONE = 'Closures and renewals cannot be recorded from the phone.';
 
@@ -25,14 +24,7 @@ describe('the closure and renewal lookups in the browser', () => {
 
   beforeAll(async () => {
     stack = await startStack();
-    const login = await openApp(stack, DEMO_DEVICES.admittedNormal.uniqueId);
-    await login.home();
-    p = login.p;
-    await p.locator('#lnkSync').click();
-    await p.waitForURL('**/Userhome/sync.html');
-    await waitBox(p);
-    await press(p, 'Ok');
-    await p.waitForURL('**/Userhome/home.html');
+    p = await downloadedHome(stack);
   });
   afterAll(() => stack?.close());
 

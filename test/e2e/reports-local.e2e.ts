@@ -2,11 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page as PwPage } from 'playwright-core';
 import { fullDate } from '../../src/core/dates';
 import { DEFAULT_PRINTER } from '../../src/printing/bluetooth-sim';
-import { DEMO_DEVICES } from '../../server/demo-data';
 import { DEMO_ENQUIRIES } from '../../server/demo-enquiries';
 import { startStack, type Stack } from './harness';
-import { openApp, shownBox, waitBox } from './shell-pages';
-import { press, rows, settled, write } from './report-pages';
+import { shownBox } from './shell-pages';
+import { downloadedHome, rows, settled, write } from './report-pages';
 
 const PRINTER = DEFAULT_PRINTER.address;
 
@@ -17,14 +16,7 @@ describe('local reports and enquiries in the browser', () => {
 
   beforeAll(async () => {
     stack = await startStack();
-    const login = await openApp(stack, DEMO_DEVICES.admittedNormal.uniqueId, { macAddress: PRINTER });
-    await login.home();
-    p = login.p;
-    await p.locator('#lnkSync').click();
-    await p.waitForURL('**/Userhome/sync.html');
-    expect((await waitBox(p)).captions).toEqual(['Ok']);
-    await press(p, 'Ok');
-    await p.waitForURL('**/Userhome/home.html');
+    p = await downloadedHome(stack, { macAddress: PRINTER });
   });
   afterAll(() => stack?.close());
 

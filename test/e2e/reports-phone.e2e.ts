@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page as PwPage } from 'playwright-core';
 import { fullDate } from '../../src/core/dates';
-import type { SqlValue, Statement } from '../../src/core/db/types';
 import { reportTiles, utilityTiles } from '../../src/shell/tiles';
-import { DEMO_DEVICES } from '../../server/demo-data';
 import { startStack, type Stack } from './harness';
-import { openApp } from './shell-pages';
-import { daysAgo, iso, sideScroll, write } from './report-pages';
-
-const insert = (table: string, row: Record<string, SqlValue>): Statement => ({
-  sql: `INSERT INTO ${table} (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row).map(() => '?').join(', ')})`,
-  args: Object.values(row),
-});
+import { daysAgo, homeOfNormalAgent, insertRow as insert, iso, sideScroll, write } from './report-pages';
 
 /** The report pages and the title each shows in its bar: its tile's caption, else its own heading. */
 const TITLES: Record<string, string> = {
@@ -35,9 +27,7 @@ describe('the reports on a small phone', () => {
 
   beforeAll(async () => {
     stack = await startStack();
-    const login = await openApp(stack, DEMO_DEVICES.admittedNormal.uniqueId);
-    await login.home();
-    p = login.p;
+    p = await homeOfNormalAgent(stack);
     await p.setViewportSize({ width: 360, height: 640 });
   });
   afterAll(() => stack?.close());

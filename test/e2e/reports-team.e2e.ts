@@ -1,19 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page as PwPage } from 'playwright-core';
 import { fullDate } from '../../src/core/dates';
-import type { SqlValue, Statement } from '../../src/core/db/types';
-import { DEMO_AGENTS, DEMO_DEVICES } from '../../server/demo-data';
+import type { Statement } from '../../src/core/db/types';
+import { DEMO_AGENTS } from '../../server/demo-data';
 import { startStack, type Stack } from './harness';
-import { openApp, waitBox } from './shell-pages';
-import { pick, write } from './report-pages';
+import { homeOfNormalAgent, insertRow as insert, pick, write } from './report-pages';
 
 const NB = '\u00a0';
 const OWN = DEMO_AGENTS.normal.code;
-
-const insert = (table: string, row: Record<string, SqlValue>): Statement => ({
-  sql: `INSERT INTO ${table} (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row).map(() => '?').join(', ')})`,
-  args: Object.values(row),
-});
 
 /**
  * The phone's book, crafted: the signed-in agent's own account (9201) with three agents right below
@@ -57,9 +51,7 @@ describe('the local team reports in the browser', () => {
 
   beforeAll(async () => {
     stack = await startStack();
-    const login = await openApp(stack, DEMO_DEVICES.admittedNormal.uniqueId);
-    await login.home();
-    p = login.p;
+    p = await homeOfNormalAgent(stack);
     await write(p, book(fullDate(new Date())));
   });
   afterAll(() => stack?.close());
