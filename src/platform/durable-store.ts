@@ -138,7 +138,11 @@ export function indexedDbBackend(factory: IDBFactory, name = 'korimantel-store')
         r.result.createObjectStore(VALUES);
         r.result.createObjectStore(META);
       };
-      r.onsuccess = () => resolve(r.result);
+      r.onsuccess = () => {
+        // A newer version of the app that needs another layout gets the store; this page's later writes fail and are logged.
+        r.result.onversionchange = () => r.result.close();
+        resolve(r.result);
+      };
       r.onerror = () => reject(r.error);
       r.onblocked = () => reject(new Error('The store is held by another version of the app'));
     }));

@@ -30,8 +30,11 @@ describe('page services in the browser', () => {
       args,
     ] as const);
 
-  it('dispatches a caption to the page handler and closes the app on Exit', async () => {
-    await tab.evaluate(() => (window as unknown as { probe: Probe }).probe.box('No network here', 'Retry,Exit'));
+  it('dispatches a caption to the page handler, but not a tap that lands as the box opens', async () => {
+    await tab.evaluate(() => {
+      (window as unknown as { probe: Probe }).probe.box('No network here', 'Retry,Exit');
+      document.querySelector<HTMLElement>('#fadePop a.form_submit_default')!.click();
+    });
     const box = tab.locator('.popup_custom');
     await expect(box.locator('p').textContent()).resolves.toBe('No network here');
     await box.getByText('Retry', { exact: true }).click();
