@@ -1,3 +1,4 @@
+import { checkFileName, FilePathError, pathSegments } from '../platform/file-paths';
 import type { FileStorage } from '../platform/types';
 
 /** Decodes standard base64 (RFC 4648) into bytes; null when the text is not base64. */
@@ -15,17 +16,17 @@ export function b64toBlob(content: string, _contentType: string): Uint8Array | n
 }
 
 const SAFE_NAME = /^[A-Za-z0-9_.-]+$/;
-const SAFE_FOLDER = /^[A-Za-z0-9_.\- /]+$/;
 
-/** A file name of letters, digits, `_`, `-` and `.`, with no `..`. */
+/** A photo's file name: a plain name of letters, digits, `_`, `-` and `.`, with no `..`. */
 export function isSafeFileName(name: string): boolean {
   return SAFE_NAME.test(name) && !name.includes('..');
 }
 
 /**
  * Writes a base64 photo into folder/fileName under the external storage's root, creating the folder
- * when missing and replacing the whole file. Reports nothing: a bad name, bad data or a failed write
- * leave no file.
+ * when missing and replacing the whole file. The folder must be a relative path of plain names and the
+ * name a plain photo name (file-paths.ts). Reports nothing to the agent: a refused path, bad data or a
+ * failed write leave no file, and a refused path is logged with its reason.
  */
 export async function savebase64AsImageFile(
   files: FileStorage,
@@ -35,13 +36,15 @@ export async function savebase64AsImageFile(
   contentType: string,
 ): Promise<void> {
   try {
-    if (!isSafeFileName(fileName) || !SAFE_FOLDER.test(folder) || folder.split('/').includes('..')) return;
+    const dir = pathSegments(folder, 'folder').join('/');
+    checkFileName(fileName, 'photo name');
+    if (!isSafeFileName(fileName)) throw new FilePathError(`Refused photo name ${JSON.stringify(fileName)}: letters, digits, "_", "-" and "." only, no ".."`);
     const bytes = b64toBlob(content, contentType);
     if (!bytes) return;
-    const dir = folder.replace(/\/+$/, '');
     await files.ensureFolder(dir);
     await files.writeFile(`${dir}/${fileName}`, bytes);
-  } catch {
-    // Silent by design: the forms carry on and the agent can take the photo again.
+  } catch (e) {
+    // Silent for the agent by design: the forms carry on and the photo can be taken again.
+    if (e instanceof FilePathError) console.warn(e.message);
   }
 }

@@ -28,6 +28,7 @@ function probeScreen(page: Page) {
     select: (sql: string, args: (string | number | null)[] = []) =>
       new Promise((resolve) => page.executeSelectQueryDB({ sql, args }, (error, rs) => resolve({ error: error ?? null, rs: rs ?? null }))),
     go: (url: string) => page.goTo(url),
+    files: page.platform.files,
   };
   (window as unknown as { probe: typeof api }).probe = api;
   return {

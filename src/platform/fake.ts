@@ -6,6 +6,8 @@ import type {
   Position,
 } from './types';
 import { makeFakeClock, type FakeClock } from './fake-clock';
+import { pathSegments } from './file-paths';
+import { backupFileName, isWholeDatabase } from './web-backup';
 
 export type MemoryStore = DurableStore & {
   dump(): Record<string, string>;
@@ -75,6 +77,8 @@ export interface FakeControls {
   dialled: string[];
   serviceStarts: number;
   backupFail: boolean;
+  /** The backups handed out as downloads, in order. */
+  downloads: { name: string; bytes: Uint8Array }[];
 }
 
 export type FakePlatform = Platform & { controls: FakeControls; clock: FakeClock; store: MemoryStore };
@@ -118,22 +122,24 @@ export function makeFakePlatform(
     dialled: [],
     serviceStarts: 0,
     backupFail: false,
+    downloads: [],
   };
   const clock = opts.clock ?? makeFakeClock();
-  const norm = (p: string) => p.replace(/\/+/g, '/').replace(/^\/|\/$/g, '');
   const files = {
-    async ensureFolder(_path: string) {
+    async ensureFolder(path: string) {
+      pathSegments(path, 'folder');
       if (c.filesFail) throw new Error('storage unavailable');
     },
     async writeFile(path: string, bytes: Uint8Array) {
+      const key = pathSegments(path, 'file').join('/');
       if (c.filesFail) throw new Error('storage unavailable');
-      c.files.set(norm(path), new Uint8Array(bytes));
+      c.files.set(key, new Uint8Array(bytes));
     },
     async readFile(path: string) {
-      return c.files.get(norm(path)) ?? null;
+      return c.files.get(pathSegments(path, 'file').join('/')) ?? null;
     },
     async list(folder: string) {
-      const f = norm(folder) + '/';
+      const f = pathSegments(folder, 'folder').join('/') + '/';
       return [...c.files.keys()].filter((k) => k.startsWith(f)).map((k) => k.slice(f.length));
     },
   };
@@ -192,10 +198,9 @@ export function makeFakePlatform(
       async autobackupdb(dbFile) {
         if (c.backupFail) return false;
         const bytes = await dbFile();
-        const name = `Documents/KorimantelBackup/Korimantel-${clock.now().getTime()}.db`;
-        await files.writeFile(name, bytes);
-        const back = await files.readFile(name);
-        return !!back && back.length === bytes.length && back.every((b, i) => b === bytes[i]);
+        if (!isWholeDatabase(bytes)) return false;
+        c.downloads.push({ name: backupFileName(clock.now()), bytes: new Uint8Array(bytes) });
+        return true;
       },
     },
   };

@@ -69,7 +69,10 @@ export interface DatePicker {
   pickDate(start: Date): Promise<Date | null>;
 }
 
-/** Files under the external storage's root; paths use "/" and never hold "..". */
+/**
+ * Files under the external storage's root. Paths are relative, "/"-separated plain names (a folder may
+ * end in "/"); anything else is refused with a `FilePathError` (file-paths.ts).
+ */
 export interface FileStorage {
   ensureFolder(path: string): Promise<void>;
   /** Creates or wholly replaces the file. */
@@ -133,7 +136,10 @@ export interface BluetoothSerial {
 /** The app's own native part. */
 export interface NativePart {
   startService(): Promise<void>;
-  /** Copies the database file to a dated backup; resolves true only when the copy is whole. */
+  /**
+   * Hands a copy of the database file out of the app's storage under a dated name; resolves true only
+   * when the copy was whole and handed over.
+   */
   autobackupdb(dbFile: () => Promise<Uint8Array>): Promise<boolean>;
 }
 

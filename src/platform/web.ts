@@ -1,4 +1,5 @@
 import type { BluetoothSerial, DurableStore, FileStorage, KeyValueStore, PermissionName, Platform } from './types';
+import { downloadBackup } from './web-backup';
 import { opfsFiles } from './web-files';
 
 /**
@@ -194,20 +195,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       async startService() {
         store.setItem('sim.native.serviceStarts', String(Number(store.getItem('sim.native.serviceStarts') ?? 0) + 1));
       },
-      async autobackupdb(dbFile) {
-        try {
-          const bytes = await dbFile();
-          const d = new Date();
-          const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}-${d.getTime()}`;
-          const name = `Documents/KorimantelBackup/Korimantel-${stamp}.db`;
-          await files.ensureFolder('Documents/KorimantelBackup');
-          await files.writeFile(name, bytes);
-          const back = await files.readFile(name);
-          return !!back && back.length === bytes.length && back.every((b, i) => b === bytes[i]);
-        } catch {
-          return false;
-        }
-      },
+      autobackupdb: (dbFile) => downloadBackup(document, dbFile),
     },
   };
 }

@@ -74,8 +74,10 @@ describe('main menu', () => {
     backup(t);
     await t.flush();
     expect(t.platform.controls.alerts).toEqual([BACKUP_DONE, BACKUP_DONE]);
-    const [copy] = [...t.platform.controls.files.values()];
-    expect(new TextDecoder().decode(copy!.slice(0, 15))).toBe('SQLite format 3');
+    const copies = t.platform.controls.downloads;
+    expect(copies).toHaveLength(2);
+    expect(copies[0]!.name).toMatch(/^Korimantel-\d{8}-\d{6}\.db$/);
+    expect(new TextDecoder().decode(copies[0]!.bytes.slice(0, 15))).toBe('SQLite format 3');
     expect(t.navigations).toEqual([]);
   });
 
