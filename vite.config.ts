@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { installablePwa } from './vite-install-plugin.ts';
 import { precacheServiceWorker } from './vite-sw-plugin.ts';
 
 const root = import.meta.dirname;
@@ -30,7 +31,7 @@ function pages(withDevPages: boolean): Record<string, string> {
 export default defineConfig(({ mode }) => ({
   root,
   base: '/',
-  plugins: [precacheServiceWorker()],
+  plugins: [installablePwa(), precacheServiceWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -38,6 +38,8 @@ export interface StandIn {
   faults: Faults;
   /** Every request to the two endpoints, in arrival order. */
   received: Received[];
+  /** The path of every GET of the built app's files, in arrival order. */
+  fetchedFiles: string[];
   /** Listens on 127.0.0.1 (port 0: any free port) and gives the base address, ending in "/". */
   listen(port?: number): Promise<string>;
   close(): Promise<void>;
@@ -91,6 +93,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
   if (!db.prepare('SELECT 1 FROM agents LIMIT 1').get()) seedDemo(db, today(), opts.demo);
   const faults = createFaults();
   const received: Received[] = [];
+  const fetchedFiles: string[] = [];
   const ctx: ProcContext = { db, faults, today };
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
@@ -195,6 +198,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
   app.post(`/${SETS_PATH}`, (req, reply) => answer(SETS_PATH, req, reply));
 
   if (opts.staticDir) {
+    app.addHook('onRequest', (req, _res, done) => {
+      if (req.method === 'GET') fetchedFiles.push(req.url);
+      done();
+    });
     await app.register(fastifyStatic, {
       root: resolve(opts.staticDir),
       prefix: '/',
@@ -212,6 +219,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
     db,
     faults,
     received,
+    fetchedFiles,
     async listen(port = 0) {
       const address = await app.listen({ host: '127.0.0.1', port });
       return address.endsWith('/') ? address : `${address}/`;

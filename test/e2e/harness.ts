@@ -83,12 +83,15 @@ export interface StackOptions {
   userDataDir?: string;
   /** Start with the network cut for the app's pages (context offline). */
   offline?: boolean;
+  /** Serve the built app from this folder instead of `distDir()`. */
+  dist?: string;
 }
 
 /** The stand-in server with the built app on 127.0.0.1, and a chromium driving it. */
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const work = mkdtempSync(join(tmpdir(), 'korimantel-e2e-'));
-  const server = await buildServer({ dbFile: join(work, 'server.db'), staticDir: distDir(), demo: opts.demo });
+  const dist = opts.dist ?? distDir();
+  const server = await buildServer({ dbFile: join(work, 'server.db'), staticDir: dist, demo: opts.demo });
   const baseURL = await server.listen(0);
   const userDataDir = opts.userDataDir ?? join(work, 'profile');
   const alerts: string[] = [];
@@ -111,7 +114,6 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   };
   let context = await launch();
   const base = baseURL.replace(/\/$/, '');
-  const dist = distDir();
   return {
     baseURL: base,
     server,
