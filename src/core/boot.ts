@@ -1,6 +1,6 @@
 import { createWebPlatform } from '../platform/web';
 import { openDurableStore } from '../platform/durable-store';
-import { createSimulatedBluetooth } from '../printing/bluetooth-sim';
+import { printerLinkFor, withDevices } from '../platform/devices';
 import { wasmDriverFactory } from './db/wasm-driver';
 import { createPage } from './page';
 import { attachEnterRule, attachOpenCloseRule } from './msgbox';
@@ -48,10 +48,11 @@ function holdLinksForStore(store: DurableStore): void {
 
 function start(screen: (page: Page) => ScreenHandlers, store: DurableStore): Page {
   holdLinksForStore(store);
-  const platform = createWebPlatform({ store, bluetooth: createSimulatedBluetooth });
+  const settings = loadSettings(store);
+  const platform = withDevices(createWebPlatform({ store, bluetooth: printerLinkFor(settings) }), settings);
   const page = createPage({
     platform,
-    settings: loadSettings(platform.store),
+    settings,
     document,
     windowHeight: window.innerHeight,
     fetch: window.fetch.bind(window),

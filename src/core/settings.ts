@@ -19,6 +19,17 @@ export interface Settings {
   loanPhotoFolder: string;
   /** The society's toll-free number printed on receipts. */
   tollFreeNo: string;
+  /**
+   * Where receipts go: "simulated" the virtual printer (demos, training, tests), "web-serial" the
+   * Bluetooth receipt printer through the browser's Web Serial API (a deployment on the phones).
+   */
+  printerLink: string;
+  /** "simulated" a drawn stand-in photo; "device" the phone's camera app. */
+  camera: string;
+  /** "simulated" the text is typed (or set by a test); "device" codes are read from the live camera. */
+  scanner: string;
+  /** How long the connect printer screen waits for Bluetooth to come on after "Yes", in ms. */
+  bluetoothOnWait: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -31,6 +42,10 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   accountPhotoFolder: 'Documents/Korimantel/',
   loanPhotoFolder: 'Documents/Tavrelo/',
   tollFreeNo: '18001234567',
+  printerLink: 'simulated',
+  camera: 'simulated',
+  scanner: 'simulated',
+  bluetoothOnWait: 30_000,
 });
 
 export function makeSettings(overrides: Partial<Settings> = {}): Settings {

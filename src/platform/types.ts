@@ -120,6 +120,8 @@ export interface BluetoothDevice {
 
 /** The Bluetooth serial link to the receipt printer. Every operation rejects with the link's error text. */
 export interface BluetoothSerial {
+  /** Which link this is, as the connect printer screen tells the agent. */
+  readonly linkName?: string;
   isEnabled(): Promise<boolean>;
   /** Asks the system to switch Bluetooth on; resolves when the request was made, not when it is on. */
   enable(): Promise<void>;

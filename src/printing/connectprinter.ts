@@ -3,11 +3,12 @@
  * one row each; "Connect" on a row opens the link to that device and keeps its address as the printer
  * the print service uses. The open link belongs to the link, not to the page: nothing here closes it.
  */
+import './printing.css';
 import type { JsonRecord } from '../core/lists';
 import { appendListViewByJSON } from '../core/lists';
 import { html, type Markup } from '../core/markup';
 import type { Page, ScreenHandlers } from '../core/page-types';
-import type { BluetoothDevice } from '../platform/types';
+import type { BluetoothDevice, TimerHandle } from '../platform/types';
 import { bindHeader, searchShow } from '../core/header';
 
 export const LIST_HEIGHT = 0.7;
@@ -20,6 +21,7 @@ export const MSG = {
   alreadyConnected: 'Bluetooth printer already connected. Please turn off other bluetooth devices.',
   connected: 'Bluetooth printer connected successfully.',
   connectFailed: 'Unable to connect to bluetooth device please turn on your device and retry.',
+  stillOff: 'Bluetooth did not come on. Please turn on bluetooth and try again.',
 } as const;
 
 const MENU_PAGE = 'menu.html';
@@ -56,6 +58,8 @@ export function connectprinterScreen(page: Page): ScreenHandlers {
   let lastAddress: string | undefined;
   /** While a connect is under way a second "Connect" does nothing. */
   let connecting = false;
+  /** The end of the wait for Bluetooth after "Yes": a phone that never switches it on is not left spinning. */
+  let waitTimer: TimerHandle | undefined;
 
   const alive = () => !page.leaving;
   const hideBusy = () => {
@@ -112,10 +116,21 @@ export function connectprinterScreen(page: Page): ScreenHandlers {
     page.ShowPopUp(MSG.turnOn, 'Yes,No');
   }
 
+  function endWait(): void {
+    if (waitTimer === undefined) return;
+    platform.clock.clearTimeout(waitTimer);
+    waitTimer = undefined;
+  }
+
   function popClickYes(): void {
     busy.show();
     void bt.enable().catch(() => undefined);
     page.clPopup();
+    endWait();
+    waitTimer = platform.clock.setTimeout(() => {
+      waitTimer = undefined;
+      if (alive()) page.ShowPopUp(MSG.stillOff, 'Close');
+    }, page.settings.bluetoothOnWait);
   }
 
   function popClickNo(): void {
@@ -173,12 +188,15 @@ export function connectprinterScreen(page: Page): ScreenHandlers {
 
   // Each time Bluetooth comes on while the screen is open, whoever switched it on.
   bt.onEnabled(() => {
+    endWait();
     if (alive()) success();
   });
 
   function onDeviceReady(): void {
     page.afterDeviceReady();
     bindHeader(page, () => searchShow(doc));
+    const link = doc.getElementById('printerLink');
+    if (link) link.textContent = bt.linkName ?? '';
     const area = doc.getElementById('divlistdeivce');
     if (area) area.style.height = `${page.windowHeight * LIST_HEIGHT}px`;
     doc.getElementById('btnScan')?.addEventListener('click', (ev) => {

@@ -23,9 +23,9 @@ export interface ReceiptProfile {
 
 export function receiptProfile(store: Pick<KeyValueStore, 'getItem'>): ReceiptProfile {
   return {
-    cBranchName: store.getItem('cBranchName') ?? '',
-    cUserName: store.getItem('cUserName') ?? '',
-    nUserId: store.getItem('nUserId') ?? '',
+    cBranchName: printable(store.getItem('cBranchName') ?? ''),
+    cUserName: printable(store.getItem('cUserName') ?? ''),
+    nUserId: printable(store.getItem('nUserId') ?? ''),
   };
 }
 
@@ -69,7 +69,17 @@ export function receiptQuery(variant: PrintVariant, recordId: number | string): 
   );
 }
 
-const text = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
+/**
+ * A stored value as the printer may receive it. The printer takes any control character as the start
+ * of a command (ESC and GS switch modes, a line feed moves the paper), so a name holding one would
+ * change the receipt or the printer itself: each becomes a blank, and only the layout's own line
+ * feeds reach the paper.
+ */
+export function printable(value: string): string {
+  return value.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ');
+}
+
+const text = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : printable(String(v)));
 
 /** An amount as stored; an absent one (or one that is no number) counts as 0. */
 const amount = (v: SqlValue | undefined): Money => toMoney(v);
@@ -161,7 +171,7 @@ export function getPrintString(page: Page, variant: PrintVariant, recordId: numb
   return new Promise((resolve) => {
     page.executeSelectQueryDB(receiptQuery(variant, recordId), (err, rs) => {
       const row = !err && rs ? records(rs)[0] : undefined;
-      resolve(row ? layoutReceipt(variant, row, receiptProfile(page.platform.store), page.settings.tollFreeNo) : null);
+      resolve(row ? layoutReceipt(variant, row, receiptProfile(page.platform.store), printable(page.settings.tollFreeNo)) : null);
     });
   });
 }

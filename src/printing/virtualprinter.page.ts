@@ -1,6 +1,6 @@
 import type { BluetoothDevice } from '../platform/types';
-import { SWITCH_NAMES, createSimulatedBluetooth, type SimState, type SimSwitches } from './bluetooth-sim';
-import { PAPER_COLUMNS, paperRows } from './virtual-printer';
+import { SWITCH_NAMES, createSimulatedBluetooth, type SimState, type SimSwitches } from '../platform/bluetooth-sim';
+import { PAPER_COLUMNS, paperRows } from '../platform/virtual-printer';
 
 /**
  * The simulated adapter's control panel and the virtual printer's paper. It runs beside the app (a

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { stmt } from '../../src/core/db/types';
-import type { SimState } from '../../src/printing/bluetooth-sim';
+import type { SimState } from '../../src/platform/bluetooth-sim';
 import { accountreceiptScreen } from '../../src/collection/accountreceipt';
 import { DAY, PRINTER, SAVING_AC, rig, typeInto, type Rig, type RigOptions } from './helpers';
 import { SEARCHABLE, choose } from './account-fixture';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { stmt } from '../../src/core/db/types';
-import type { SimState } from '../../src/printing/bluetooth-sim';
+import type { SimState } from '../../src/platform/bluetooth-sim';
 import { collectionScreen } from '../../src/collection/collection';
 import { DAY, PRINTER, SAVING_AC, cardOf, rig, typeInto, typeOnCard, view, type RigOptions } from './helpers';
 
@@ -227,7 +227,7 @@ describe('Collection Loan print results', () => {
   };
   const noSaved: Record<string, string | null> = { macAddress: null };
   it.each<{ name: string; store?: Record<string, string | null>; sim?: (s: SimState) => void; text: string; captions: string[] }>([
-    { name: 'no printer found', store: noSaved, sim: (s) => void (s.paired = []), text: 'There no bluetooth devices found or may be your device is turn off. Please turn on your bluetooth device and try again.', captions: ['Retry', 'Cancel'] },
+    { name: 'no printer found', store: noSaved, sim: (s) => void ((s.paired = []), (s.discoverable = [])), text: 'There no bluetooth devices found or may be your device is turn off. Please turn on your bluetooth device and try again.', captions: ['Retry', 'Cancel'] },
     { name: 'printing not allowed', store: { cAllowPrint: 'N' }, text: 'You do not have bluetooth permission to print.', captions: ['Cancel'] },
     { name: 'the link failing', store: noSaved, sim: (s) => void (s.failList = true), text: 'unSpecified Error', captions: ['Cancel'] },
     { name: 'a refused write', sim: (s) => void (s.failWrite = true), text: 'Unable to print transaction', captions: ['Cancel'] },
@@ -246,7 +246,7 @@ describe('Collection Loan print results', () => {
   });
 
   it('"Retry" after no printer found prints the same voucher on the printer chosen', async () => {
-    const r = await start({ store: { macAddress: null }, sim: (s) => void (s.paired = []) });
+    const r = await start({ store: { macAddress: null }, sim: (s) => void ((s.paired = []), (s.discoverable = [])) });
     await view(r, 101);
     typeOnCard(r, 10, '100');
     await r.settle();

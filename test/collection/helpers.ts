@@ -4,7 +4,7 @@ import { records, stmt, type SqlValue, type Statement } from '../../src/core/db/
 import type { Page, ScreenHandlers } from '../../src/core/page-types';
 import type { Settings } from '../../src/core/settings';
 import { makeFakePlatform, memoryStore, type FakePlatform } from '../../src/platform/fake';
-import { createSimulatedBluetooth, DEFAULT_PRINTER, type SimState } from '../../src/printing/bluetooth-sim';
+import { createSimulatedBluetooth, DEFAULT_PRINTER, type SimState } from '../../src/platform/bluetooth-sim';
 import { makeTestPage } from '../helpers/page';
 
 export const DAY = '05-Jan-2018';

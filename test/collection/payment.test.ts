@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { stmt } from '../../src/core/db/types';
-import type { SimState } from '../../src/printing/bluetooth-sim';
+import type { SimState } from '../../src/platform/bluetooth-sim';
 import { paymentScreen } from '../../src/collection/payment';
 import { DAY, PRINTER, rig, typeInto, type Rig, type RigOptions } from './helpers';
 import { SEARCHABLE, choose, suggestions } from './account-fixture';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { stmt, type SqlValue } from '../../src/core/db/types';
-import type { SimState } from '../../src/printing/bluetooth-sim';
+import type { SimState } from '../../src/platform/bluetooth-sim';
 import { transferscrollScreen } from '../../src/collection/transferscroll';
 import { DAY, PRINTER, rig, type Rig, type RigOptions } from './helpers';
 

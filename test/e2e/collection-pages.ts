@@ -6,7 +6,7 @@
 import type { Locator, Page as PwPage } from 'playwright-core';
 import type { SqlValue } from '../../src/core/db/types';
 import { defaultSettings } from '../../src/core/settings';
-import { paperRows } from '../../src/printing/virtual-printer';
+import { paperRows } from '../../src/platform/virtual-printer';
 import type { Stack } from './harness';
 import { openApp, shownBox, waitBox } from './shell-pages';
 import { DownloadPage, localRows } from './sync-pages';

@@ -4,7 +4,6 @@ import { fullDate } from '../../src/core/dates';
 import { startStack, type Stack } from './harness';
 import { localRows, UploadPage } from './sync-pages';
 import {
-  PRINTER_ADDRESS,
   ReceiptPage,
   VirtualPrinter,
   boxShowing,
@@ -28,9 +27,8 @@ describe('Receipt / Transfer, the main road', () => {
   beforeAll(async () => {
     stack = await startStack();
     p = await downloadedHome(stack, 'admittedNormal');
+    // A fresh profile with no printer set up: the receipt screen's discovery finds the one beside the phone.
     printer = await VirtualPrinter.open(stack);
-    // The receipt screen finds its printer by discovery: the printer is in reach.
-    await printer.addInReach('Virtual Printer 32', PRINTER_ADDRESS);
   });
   afterAll(() => stack?.close());
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page as PwPage } from 'playwright-core';
 import type { SqlValue } from '../../src/core/db/types';
-import { DEFAULT_PRINTER } from '../../src/printing/bluetooth-sim';
+import { DEFAULT_PRINTER } from '../../src/platform/bluetooth-sim';
 import { startStack, type Stack } from './harness';
 import { waitBox } from './shell-pages';
 import { DownloadPage, homeOfNormalAgent, localRows } from './sync-pages';
@@ -40,8 +40,6 @@ describe('the printing screens in the browser', () => {
   beforeAll(async () => {
     stack = await startStack();
     p = await homeOfNormalAgent(stack);
-    // The printer is paired and in reach: the print form of the service finds it by discovery.
-    await p.evaluate((d) => localStorage.setItem('sim.bluetooth', JSON.stringify({ discoverable: [d] })), DEFAULT_PRINTER);
     const download = await DownloadPage.from(p);
     await download.box();
     await download.ok();

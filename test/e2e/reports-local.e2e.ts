@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page as PwPage } from 'playwright-core';
 import { fullDate } from '../../src/core/dates';
-import { DEFAULT_PRINTER } from '../../src/printing/bluetooth-sim';
+import { DEFAULT_PRINTER } from '../../src/platform/bluetooth-sim';
 import { DEMO_ENQUIRIES } from '../../server/demo-enquiries';
 import { startStack, type Stack } from './harness';
 import { shownBox } from './shell-pages';

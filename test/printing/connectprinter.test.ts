@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { SimState } from '../../src/printing/bluetooth-sim';
-import { connectprinterScreen } from '../../src/printing/connectprinter';
+import type { SimState } from '../../src/platform/bluetooth-sim';
+import { MSG, connectprinterScreen } from '../../src/printing/connectprinter';
 import { PRINTER, rig, type Rig, type RigOptions } from '../collection/helpers';
 
 const A = { name: 'Printer A', address: 'AA:00:00:00:00:01' };
@@ -35,6 +35,7 @@ describe('Connect printer', () => {
       ['name : <b>Tag</b>', 'address : DD:1', 'Connect : Connect'],
     ]);
     expect(r.doc.querySelector('#divlistdeivce b')).toBeNull();
+    expect(r.text('printerLink')).toBe('Printer link: virtual printer (simulated Bluetooth)');
     expect(r.platform.controls.busyShown).toBe(false);
     await connect(r, PRINTER);
     expect(r.box()).toEqual({ text: 'Bluetooth printer connected successfully.', captions: ['Ok'] });
@@ -77,6 +78,22 @@ describe('Connect printer', () => {
     await r.settle();
     expect(addresses(r)).toEqual([PRINTER]);
     expect(r.platform.controls.busyShown).toBe(false);
+  });
+
+  it('stops waiting for Bluetooth, and the busy indicator, when it does not come on in time', async () => {
+    const r = await start({ sim: (s) => Object.assign(s, { enabled: false, autoEnable: false }) });
+    r.press('Yes');
+    await r.settle();
+    expect(r.platform.controls.busyShown).toBe(true);
+    await r.platform.clock.advance(30_000);
+    await r.flush();
+    expect(r.box()).toEqual({ text: MSG.stillOff, captions: ['Close'] });
+    expect(r.platform.controls.busyShown).toBe(false);
+    r.press('Close');
+    // Switched on later all the same, the paired devices are listed.
+    r.bt.sim.setEnabled(true);
+    await r.settle();
+    expect(addresses(r)).toEqual([PRINTER]);
   });
 
   it('"No" on the offer opens the main menu', async () => {

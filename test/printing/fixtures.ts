@@ -2,7 +2,7 @@ import { Createtables } from '../../src/core/db/schema';
 import { records, stmt, type SqlValue, type Statement } from '../../src/core/db/types';
 import type { Page } from '../../src/core/page-types';
 import { makeFakePlatform, memoryStore } from '../../src/platform/fake';
-import { createSimulatedBluetooth, type SimState } from '../../src/printing/bluetooth-sim';
+import { createSimulatedBluetooth, type SimState } from '../../src/platform/bluetooth-sim';
 import { createPrintService, type PrintCode, type PrintVariant } from '../../src/printing/print-service';
 import { makeTestPage } from '../helpers/page';
 
@@ -63,6 +63,7 @@ export async function printRig(variant: PrintVariant, opts: { store?: Record<str
   const bt = createSimulatedBluetooth(memoryStore());
   bt.sim.update((s) => {
     s.paired = [{ ...PRINTER }];
+    s.discoverable = [];
     opts.sim?.(s);
   });
   const connects: string[] = [];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { stmt } from '../../src/core/db/types';
-import type { SimState } from '../../src/printing/bluetooth-sim';
-import { paperRows } from '../../src/printing/virtual-printer';
+import type { SimState } from '../../src/platform/bluetooth-sim';
+import { paperRows } from '../../src/platform/virtual-printer';
 import { FAR, OTHER, PRINTER, dbRun, printRig, voucher, vouchersAndBalances } from './fixtures';
 
 const VARIANTS = ['printScript', 'print'] as const;

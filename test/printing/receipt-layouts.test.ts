@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { stmt } from '../../src/core/db/types';
 import { getPrintString, layoutPrintScript, type PrintVariant } from '../../src/printing/receipt-layouts';
-import { paperRows } from '../../src/printing/virtual-printer';
+import { paperRows } from '../../src/platform/virtual-printer';
 import { makeTestPage } from '../helpers/page';
 import { PROFILE, TOLL_FREE, dbRun, seedStatements, voucher } from './fixtures';
 
@@ -173,5 +173,22 @@ describe('layout of absent values', () => {
     const zero = ' '.repeat(18) + '0';
     expect(text).toContain(`RECEIPT NO  :${' '.repeat(18)}5ACCOUNT NO  :       HOLDER NAME :${' '.repeat(19)}PREV. BAL   :${zero}`);
     expect(text).toContain(`DEP. BAL    :${zero}CUR. BAL    :${zero}     TOLL FREE NO`);
+  });
+});
+
+describe('values holding control characters', () => {
+  // ESC @ resets the printer, GS V cuts the paper, NUL ends a text early, a line feed moves the paper.
+  const NAME = 'RA\u001b@MA\u001dV\u0000\nDEVI\r';
+
+  it.each<PrintVariant>(['printScript', 'print'])('%s: prints them as blanks, keeping the rows and the closing line feeds', async (variant) => {
+    const page = await dbPage([stmt("UPDATE CustomerMaster SET cFName = ?, cLName = 'X' WHERE nCustId = 1", NAME)], {
+      ...PROFILE,
+      cBranchName: 'MAIN\u001bBRANCH',
+    });
+    const text = (await getPrintString(page, variant, 31))!;
+    expect(text.replace(/\n\n\n$/, '')).toMatch(/^[\x20-\x7e]*$/);
+    const paper = paperRows(text);
+    expect(paper.find((r) => r.includes('HOLDER NAME'))).toMatch(/^ ?HOLDER NAME ?: *RA @MA V  DEVI  X ?$/);
+    expect(paper.find((r) => r.includes('BRANCH NAME'))).toMatch(/MAIN BRANCH ?$/);
   });
 });

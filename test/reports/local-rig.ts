@@ -10,7 +10,7 @@ import type { StandIn } from '../../server/app';
 import { stmt, type SqlValue, type Statement } from '../../src/core/db/types';
 import type { Page, ScreenHandlers } from '../../src/core/page-types';
 import { makeFakePlatform, memoryStore } from '../../src/platform/fake';
-import { createSimulatedBluetooth, DEFAULT_PRINTER, type SimState } from '../../src/printing/bluetooth-sim';
+import { createSimulatedBluetooth, DEFAULT_PRINTER, type SimState } from '../../src/platform/bluetooth-sim';
 import { makeTestPage, type TestPage } from '../helpers/page';
 import { startStandIn } from '../server/standin';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { reportScreen } from '../../src/reports/report';
-import type { SimState } from '../../src/printing/bluetooth-sim';
+import type { SimState } from '../../src/platform/bluetooth-sim';
 import { AGENT_CODE, DAY, PRINTER, account, cardLines, choose, customer, openScreen, scheme, voucher, type Screen, type ScreenOptions } from './local-rig';
 
 const NB = '\u00a0';

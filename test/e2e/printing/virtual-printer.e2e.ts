@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page as PwPage } from 'playwright-core';
 import { startStack, type Stack } from '../harness';
 import { layoutPrint } from '../../../src/printing/receipt-layouts';
-import { paperRows } from '../../../src/printing/virtual-printer';
+import { paperRows } from '../../../src/platform/virtual-printer';
 
 const ADDRESS = '66:12:0A:00:00:01';
 const receipt = layoutPrint(

@@ -1,4 +1,4 @@
-import type { BluetoothDevice, BluetoothSerial } from '../platform/types';
+import type { BluetoothDevice, BluetoothSerial } from './types';
 
 /**
  * Our own Bluetooth serial link for a phone without one: an adapter and the devices around it, kept
@@ -99,7 +99,8 @@ export function readSimState(store: SimStore): SimState {
   return {
     enabled: bool('enabled'),
     paired: raw.paired === undefined ? base.paired : deviceList(raw.paired),
-    discoverable: deviceList(raw.discoverable),
+    // Nothing stored is the default adapter whole: its printer is in reach as well as paired.
+    discoverable: raw.discoverable === undefined ? base.discoverable : deviceList(raw.discoverable),
     offline: Array.isArray(raw.offline) ? raw.offline.map(String) : [],
     connected: typeof raw.connected === 'string' ? raw.connected : null,
     enableRequests: typeof raw.enableRequests === 'number' ? raw.enableRequests : 0,
@@ -222,6 +223,7 @@ export function createSimulatedBluetooth(store: SimStore): SimulatedBluetooth {
 
   return {
     sim,
+    linkName: 'Printer link: virtual printer (simulated Bluetooth)',
     isEnabled: async () => read().enabled,
     async enable() {
       const s = read();

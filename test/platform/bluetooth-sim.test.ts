@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../../src/platform/fake';
-import { DEFAULT_PRINTER, SIM_STATE_KEY, createSimulatedBluetooth } from '../../src/printing/bluetooth-sim';
-import { paperRows } from '../../src/printing/virtual-printer';
+import { DEFAULT_PRINTER, SIM_STATE_KEY, createSimulatedBluetooth } from '../../src/platform/bluetooth-sim';
+import { paperRows } from '../../src/platform/virtual-printer';
 
 const tick = () => new Promise((r) => setImmediate(r));
 const PRINTER = { name: 'Printer A', address: 'AA:00:00:00:00:01' };
@@ -21,10 +21,14 @@ describe('simulated Bluetooth link', () => {
     expect(next.sim.paper(DEFAULT_PRINTER.address)).toEqual(['hello']);
   });
 
-  it('reads a damaged store as the default adapter', async () => {
-    const bt = createSimulatedBluetooth(memoryStore({ [SIM_STATE_KEY]: '{not json' }));
+  it.each([
+    ['nothing stored', {}],
+    ['a damaged store', { [SIM_STATE_KEY]: '{not json' }],
+  ])('reads %s as the default adapter, its printer paired and in reach', async (_name, stored) => {
+    const bt = createSimulatedBluetooth(memoryStore(stored));
     expect(await bt.isEnabled()).toBe(true);
     expect(await bt.list()).toEqual([DEFAULT_PRINTER]);
+    expect(await bt.discoverUnpaired()).toEqual([DEFAULT_PRINTER]);
   });
 
   it('signals each time Bluetooth comes on, whoever switched it on, after the answer', async () => {
