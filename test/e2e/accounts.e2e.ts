@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page as PwPage } from 'playwright-core';
 import { DEMO_AGENTS, DEMO_BRANCH, DEMO_SCHEMES } from '../../server/demo-data';
 import { stmt } from '../../src/core/db/types';
+import { pick, press, tile } from './account-pages';
 import { startStack, type Stack } from './harness';
 import { waitBox } from './shell-pages';
 import { DownloadPage, homeOfNormalAgent, localRows, localRun } from './sync-pages';
@@ -15,22 +16,6 @@ const CARD =
 
 type AppWindow = { korimantelPage?: { platform: { files: { list(f: string): Promise<string[]> } } } };
 
-/** Picks an entry of a drop-down widget by its shown text, as the agent does. */
-async function pick(p: PwPage, id: string, text: string): Promise<void> {
-  const widget = p.locator(`.ts-wrapper:has(> #${id})`);
-  const menu = widget.locator('.ts-dropdown');
-  // A tap that lands while the widget before is still closing may not open this one: tap again.
-  for (let i = 0; i < 5 && !(await menu.isVisible()); i++) {
-    await widget.locator('.ts-control').click();
-    await menu.waitFor({ state: 'visible', timeout: 1000 }).catch(() => undefined);
-  }
-  await menu.locator('.option', { hasText: new RegExp(`^${text}$`) }).click();
-}
-
-async function press(p: PwPage, caption: string): Promise<void> {
-  await p.locator('#fadePop .popup_custom:visible a.form_submit_default', { hasText: caption }).click();
-}
-
 /** Each capture button of the photo box in turn; the box is built afresh for every capture. */
 async function capture(p: PwPage, buttons: string[]): Promise<void> {
   for (const b of buttons) {
@@ -39,14 +24,6 @@ async function capture(p: PwPage, buttons: string[]): Promise<void> {
     const img = b === 'btnlocphoto' ? 'imgCustlocPhoto' : b.replace('btn', 'img');
     await p.locator(`#${img}[src^="data:image/jpeg;base64,"]`).waitFor({ state: 'attached' });
   }
-}
-
-async function tile(p: PwPage, stack: Stack, caption: string, page: string): Promise<void> {
-  if (!p.url().endsWith('/menu.html')) await p.goto(stack.url('Userhome/menu.html'));
-  await p.locator('a.tile', { hasText: caption }).click();
-  await p.waitForURL(`**/Userhome/${page}.html`);
-  // the code lists are in once the page's first queries have run
-  await p.locator('#ddSelectIDproof option:nth-child(2)').waitFor({ state: 'attached' });
 }
 
 const photoFiles = (p: PwPage, folder: string) =>

@@ -85,6 +85,8 @@ export interface StackOptions {
   offline?: boolean;
   /** Serve the built app from this folder instead of `distDir()`. */
   dist?: string;
+  /** More command-line switches for chromium (a fake camera, say). */
+  args?: string[];
 }
 
 /** The stand-in server with the built app on 127.0.0.1, and a chromium driving it. */
@@ -104,7 +106,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     const c = await chromium.launchPersistentContext(userDataDir, {
       executablePath: chromiumPath(),
       headless: true,
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS, ...(opts.args ?? [])],
       viewport: { width: 400, height: 800 },
     });
     c.pages().forEach(watch);

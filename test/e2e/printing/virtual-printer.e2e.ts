@@ -47,7 +47,8 @@ describe('virtual printer page', () => {
     expect(await simState(app)).toMatchObject({
       enabled: false,
       failWrite: true,
-      discoverable: [{ name: 'Printer B', address: 'CC:00:00:00:00:03' }],
+      // the default printer sits beside the phone, in reach as well as paired
+      discoverable: [{ name: 'Virtual Printer 32', address: ADDRESS }, { name: 'Printer B', address: 'CC:00:00:00:00:03' }],
     });
     await printer.locator('#btnResetAdapter').click();
     await expect(printer.locator('#swEnabled').isChecked()).resolves.toBe(true);
