@@ -3,8 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page as PwPage } from 'playwright-core';
-import { DEMO_SCHEMES } from '../../server/demo-data';
-import { pick, press, tile } from './account-pages';
+import { pick, press, tile, toDocumentsStep } from './account-pages';
 import { downloadedHome } from './collection-pages';
 import { fakeCameraArgs, writeCodeVideo } from './fake-camera';
 import { startStack, type Stack } from './harness';
@@ -96,25 +95,7 @@ describe('the phone camera and the card scanner in the browser', () => {
     expect(wasmRequests.length).toBeGreaterThan(0);
     expect(wasmRequests.every((u) => u.startsWith(stack.baseURL + '/assets/'))).toBe(true);
 
-    await pick(p, 'ddSelectIDproof', 'Identity card');
-    await pick(p, 'ddSelectAddproof', 'Electricity bill');
-    await p.locator('#btnNext').click();
-    await expect.poll(() => p.locator('#divTitle').innerText()).toBe('2/4');
-    // the village follows the state 3000 ms after the scan
-    await expect.poll(() => p.locator('#ddlSelectCity option:checked').innerText(), { timeout: 10_000 }).toBe('AMBERPUR KHURD');
-    await p.locator('#txtNomName').fill('Bimal Dutta');
-    await pick(p, 'ddSelectNomineeRel', 'Father');
-    await p.locator('#txtNomAge').fill('60');
-    await p.locator('#txtNomAddress').fill('Canal Street');
-    await p.locator('#btnNext').click();
-    await pick(p, 'ddlScheme', DEMO_SCHEMES.recurringDeposit.name);
-    await pick(p, 'ddlHolderType', 'Single');
-    await pick(p, 'ddlInstallMode', 'Monthly');
-    await p.locator('#txtprincipal').fill('500');
-    await p.locator('#txtduration').fill('12');
-    await p.locator('#btnCalMaturity').click();
-    await expect.poll(() => p.locator('#txtMaturityAmt').inputValue()).not.toBe('');
-    await p.locator('#btnNext').click();
+    await toDocumentsStep(p, { name: 'Bimal Dutta', relation: 'Father', age: '60' });
 
     // The agent backs out of the camera: nothing changes.
     await p.locator('#btnUpload').click();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page as PwPage } from 'playwright-core';
 import { DEMO_AGENTS, DEMO_BRANCH, DEMO_SCHEMES } from '../../server/demo-data';
 import { stmt } from '../../src/core/db/types';
-import { pick, press, tile } from './account-pages';
+import { pick, press, tile, toDocumentsStep } from './account-pages';
 import { startStack, type Stack } from './harness';
 import { waitBox } from './shell-pages';
 import { DownloadPage, homeOfNormalAgent, localRows, localRun } from './sync-pages';
@@ -62,25 +62,7 @@ describe('account forms in the browser', () => {
     const today = new Date();
     const age = today.getFullYear() - 1988 - (today.getMonth() < 6 || (today.getMonth() === 6 && today.getDate() < 21) ? 1 : 0);
     expect(await p.locator('#txtage').inputValue()).toBe(String(age));
-    await pick(p, 'ddSelectIDproof', 'Identity card');
-    await pick(p, 'ddSelectAddproof', 'Electricity bill');
-    await p.locator('#btnNext').click();
-    await expect.poll(() => p.locator('#divTitle').innerText()).toBe('2/4');
-    // the village follows the state 3000 ms after the scan
-    await expect.poll(() => p.locator('#ddlSelectCity option:checked').innerText(), { timeout: 10_000 }).toBe('AMBERPUR KHURD');
-    await p.locator('#txtNomName').fill('Kiran Joshi');
-    await pick(p, 'ddSelectNomineeRel', 'Spouse');
-    await p.locator('#txtNomAge').fill('38');
-    await p.locator('#txtNomAddress').fill('Canal Street');
-    await p.locator('#btnNext').click();
-    await pick(p, 'ddlScheme', DEMO_SCHEMES.recurringDeposit.name);
-    await pick(p, 'ddlHolderType', 'Single');
-    await pick(p, 'ddlInstallMode', 'Monthly');
-    await p.locator('#txtprincipal').fill('500');
-    await p.locator('#txtduration').fill('12');
-    await p.locator('#btnCalMaturity').click();
-    await expect.poll(() => p.locator('#txtMaturityAmt').inputValue()).not.toBe('');
-    await p.locator('#btnNext').click();
+    await toDocumentsStep(p, { name: 'Kiran Joshi', relation: 'Spouse', age: '38' });
     await capture(p, ['btnCustPhoto', 'btnCustSign', 'btnCustIdProof', 'btnCustAddProof']);
 
     // a failing account row takes the customer row with it: nothing is written, photographed or taken off
