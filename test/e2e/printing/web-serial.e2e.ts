@@ -3,6 +3,7 @@ import type { Page as PwPage } from 'playwright-core';
 import { fullDate } from '../../../src/core/dates';
 import { paperRows } from '../../../src/platform/virtual-printer';
 import { CollectionPage, PRINTER_ADDRESS, boxShowing, downloadedHome, press, profileText, receiptFacts, scriptReceipt } from '../collection-pages';
+import { storeGet } from '../app-store';
 import { startStack, type Stack } from '../harness';
 import { waitBox } from '../shell-pages';
 import { localRows } from '../sync-pages';
@@ -83,12 +84,12 @@ describe('the receipt printer through Web Serial', () => {
     await expect.poll(() => row.innerText()).toContain('name : Bluetooth serial printer');
     await row.locator('a', { hasText: 'Connect' }).click();
     expect(await waitBox(p)).toEqual({ text: 'Unable to connect to bluetooth device please turn on your device and retry.', captions: ['Close', 'Retry'] });
-    expect(await p.evaluate(() => localStorage.getItem('macAddress'))).toBeNull();
+    expect(await storeGet(p, 'macAddress')).toBeNull();
 
     await setSerial(p, { failOpen: false });
     await press(p, 'Retry');
     expect(await boxShowing(p, 'Bluetooth printer connected')).toEqual({ text: 'Bluetooth printer connected successfully.', captions: ['Ok'] });
-    expect(await p.evaluate(() => localStorage.getItem('macAddress'))).toBe('BT-SPP-1');
+    expect(await storeGet(p, 'macAddress')).toBe('BT-SPP-1');
     expect((await serialState(p)).opens).toBe(1);
     await press(p, 'Ok');
     await p.waitForURL('**/Userhome/menu.html');
