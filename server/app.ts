@@ -36,7 +36,7 @@ export interface StandIn {
   app: FastifyInstance;
   db: DB;
   faults: Faults;
-  /** Every request to the two endpoints, in arrival order. */
+  /** The latest requests to the two endpoints (at most `RECEIVED_KEPT`), in arrival order. */
   received: Received[];
   /** The path of every GET of the built app's files, in arrival order. */
   fetchedFiles: string[];
@@ -44,6 +44,9 @@ export interface StandIn {
   listen(port?: number): Promise<string>;
   close(): Promise<void>;
 }
+
+/** How many received requests the stand-in remembers. */
+export const RECEIVED_KEPT = 300;
 
 export interface ServerOptions {
   /** The database file; in memory when absent. A file that already holds agents is used as it is. */
@@ -169,6 +172,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<StandIn> {
     const querys = body && typeof body === 'object' ? body.querys : undefined;
     const entry: Received = { endpoint, querys: typeof querys === 'string' ? querys : '' };
     received.push(entry);
+    // A long demo must not hold every request it ever got; tests read the latest ones.
+    if (received.length > RECEIVED_KEPT) received.splice(0, received.length - RECEIVED_KEPT);
     const parsed = parseCallText(querys, KNOWN_NAMES);
     const name = parsed.ok ? parsed.call.name : parsed.name;
 

@@ -169,8 +169,10 @@ CREATE TABLE IF NOT EXISTS vouchers (
 );
 CREATE INDEX IF NOT EXISTS vouchers_by_account ON vouchers(ac_id);
 -- A phone may send the same scroll again (its "OK" got lost): one entry per user, day, document
--- type, voucher number and account. Book vouchers have no uploader and are not constrained.
-CREATE UNIQUE INDEX IF NOT EXISTS vouchers_upload_key ON vouchers(uploaded_by, vr_date, doc_type, vr_no, ac_id);
+-- type, voucher number, account and side with its amount, so the two legs of a transfer whose
+-- accounts are one are two entries. Book vouchers have no uploader and are not constrained.
+DROP INDEX IF EXISTS vouchers_upload_key;
+CREATE UNIQUE INDEX IF NOT EXISTS vouchers_upload_leg_key ON vouchers(uploaded_by, vr_date, doc_type, vr_no, ac_id, cr_amt, dr_amt);
 CREATE TABLE IF NOT EXISTS loan_applications (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,

@@ -80,8 +80,9 @@ const plural = (n: number) => `${n} voucher${n === 1 ? '' : 's'}`;
 
 /**
  * The voucher upload: one `DDS` element per voucher. The whole text is taken or refused: a text
- * with one unreadable voucher stores nothing, so the phone keeps every voucher pending. A voucher
- * this user already sent (same date, document type, voucher number and account) is not stored again.
+ * with one unreadable voucher stores nothing, so the phone keeps every voucher pending. A leg this
+ * user already sent (same date, document type, voucher number, account, credit and debit) is not
+ * stored again.
  */
 export const insertDdsScroll: Routine = {
   name: 'App_InsertDDSScroll_new',

@@ -12,9 +12,10 @@ import {
 import { attachDuplicateCheck, attachSearch, emptyCache, existingData } from './customer-search';
 import { ScanAD } from './qr-prefill';
 import { ACCOUNT_KINDS, photoBook, requiredPhotosPresent } from './photos';
+import { readAvailableBalance } from '../shell/available-balance';
 import { CALCULATE_FIRST, CalMaturity, hasMaturityResult, reCalMaturity } from './maturity';
 import {
-  CREATED_EXISTING, CREATED_NEW, loweredBalance, MAX_SERIAL, NO_SERIAL_LEFT, nextCodeStatement, openingBatch, SAVE_FAILED_TEXT,
+  CREATED_EXISTING, CREATED_NEW, MAX_SERIAL, NO_SERIAL_LEFT, nextCodeStatement, openingBatch, SAVE_FAILED_TEXT,
   type OpeningValues,
 } from './account-records';
 
@@ -28,8 +29,8 @@ export const isMinorHolder = (text: string) => text === 'MINOR' || text === 'FIR
 export function accountinfoScreen(page: Page): ScreenHandlers {
   const kit = formKit(page);
   const store = page.platform.store;
-  // Read once, when the page loads: the opening is measured against the balance the agent saw.
-  const SavingBal = store.getItem('nSavingBal') ?? '';
+  // The balance the opening is measured against: the key as the page loads, then what the vouchers leave.
+  let SavingBal = store.getItem('nSavingBal') ?? '';
   const IsPrepaid = store.getItem('cIsPrepaid') ?? '';
   const cache = emptyCache();
   const photos = photoBook(kit, ACCOUNT_KINDS);
@@ -102,9 +103,9 @@ export function accountinfoScreen(page: Page): ScreenHandlers {
     kit.el('minorName')?.classList.toggle('require2', minor);
   }
 
-  /** The agent's available balance after the opening: the balance read at load less the principal. */
+  /** The agent's available balance after the opening: the account row just committed is what lowers it. */
   function lowerBalance(): void {
-    store.setItem('nSavingBal', loweredBalance(SavingBal, kit.value('txtprincipal')));
+    readAvailableBalance(page, () => undefined);
   }
 
   /**
@@ -191,6 +192,9 @@ export function accountinfoScreen(page: Page): ScreenHandlers {
 
   function onDeviceReady(): void {
     page.afterDeviceReady();
+    readAvailableBalance(page, (b) => {
+      if (b !== null) SavingBal = b;
+    });
     fixedFooter(page.doc);
     getSqliteData();
     existingData(kit, cache);

@@ -4,9 +4,10 @@
  * agent's is one cash credit in transfer mode. The amount is held to the balance shown for every agent.
  */
 import type { SqlValue, Statement } from '../core/db/types';
-import { formatMoney, subMoney, type Money } from '../core/money';
+import type { Money } from '../core/money';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { createPrintService } from '../printing/print-service';
+import { readAvailableBalance } from '../shell/available-balance';
 import { accountCodeStatement, attachAccountSuggest, chosenAccountStatement, clearDetails, isAccountCode, showAccount } from './account-search';
 import { MSG, balanceOf, balanceUpdate, buildPosting, exceedsBalance, idValue, printResultMessage, savingAccountStatement } from './posting';
 import { offerReceipt } from './posting-flow';
@@ -74,24 +75,27 @@ export function accountreceiptScreen(page: Page): ScreenHandlers {
   function batchOf(acId: SqlValue, amount: Money, createDate: string): Statement[] {
     const base = { acId, amount, curDate: page.curDate, createDate };
     if (!prepaid) return [cashTransferRow(base), balanceUpdate(acId, amount)];
-    return buildPosting({ ...base, penalty: 0n, mobile: null, prepaid: { savingAcNo: nSavingAcNo, lowerBy: [amount] } }).statements;
+    return buildPosting({ ...base, penalty: 0n, mobile: null, prepaid: { savingAcNo: nSavingAcNo } }).statements;
   }
 
   function failed(): void {
     saving = false;
+    hideBusy(page);
     page.ShowPopUp(failedText, 'Close');
+  }
+
+  function showAvailable(): void {
+    readAvailableBalance(page, (available) => {
+      if (available !== null) setText(doc, 'lblCurBal', available);
+    });
   }
 
   function run(acId: SqlValue, amount: Money, createDate: string): void {
     page.executeQueryDB(batchOf(acId, amount, createDate), (status) => {
       if (status === '-1') return failed();
       saving = false;
-      if (prepaid) {
-        const left = formatMoney(subMoney(balanceOf(store.getItem('nSavingBal')), amount));
-        store.setItem('nSavingBal', left);
-        // The next transfer on this screen is held to what is left.
-        setText(doc, 'lblCurBal', left);
-      }
+      // The voucher lowered the balance; the next transfer on this screen is held to what is left.
+      if (prepaid) showAvailable();
       const keep = (id: SqlValue | undefined) => {
         recordID = id;
       };
@@ -110,10 +114,24 @@ export function accountreceiptScreen(page: Page): ScreenHandlers {
     saving = true;
     const credited = acid;
     if (!prepaid) return run(credited, m, createDate);
-    // The debit leg needs the agent's own account: without it there is nothing to take the money from.
-    page.executeSelectQueryDB(savingAccountStatement(nSavingAcNo), (error, rs) => {
-      if (error || !rs || rs.rows.length === 0) return failed();
-      run(credited, m, createDate);
+    const refuse = () => {
+      saving = false;
+      hideBusy(page);
+      markField(field, false);
+      page.ShowPopUp(MSG.insufficient, 'Close');
+    };
+    // Held to the balance the vouchers leave as well as to the one shown: the page may be older.
+    readAvailableBalance(page, (available) => {
+      if (page.leaving) return;
+      if (available === null) return failed();
+      if (exceedsBalance([m], [balanceOf(available)])) return refuse();
+      // The debit leg needs the agent's own account: without it there is nothing to take the money from.
+      page.executeSelectQueryDB(savingAccountStatement(nSavingAcNo), (error, rs) => {
+        if (error || !rs || rs.rows.length === 0) return failed();
+        // The account that funds the transfer cannot receive it.
+        if (String(rs.rows[0]![0]) === String(credited)) return refuse();
+        run(credited, m, createDate);
+      });
     });
   }
 
@@ -139,6 +157,7 @@ export function accountreceiptScreen(page: Page): ScreenHandlers {
     bindHeader(page, () => undefined);
     setText(doc, 'lblSavAcNo', nSavingAcNo);
     setText(doc, 'lblCurBal', nSavingBal);
+    showAvailable();
     setText(doc, 'lblAgName', agentName);
     const search = el<HTMLInputElement>('txtSearchAcDetail');
     if (search) {

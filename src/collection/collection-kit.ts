@@ -9,6 +9,7 @@ import { bindDropDownSqlite } from '../core/dropdown';
 import { fixedFooter } from '../core/forms';
 import { html, setContent } from '../core/markup';
 import type { Money } from '../core/money';
+import { readAvailableBalance } from '../shell/available-balance';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { attachFieldRules, validatefun } from '../core/validation';
 import { createPrintService, type PrintService, type PrintVariant } from '../printing/print-service';
@@ -55,11 +56,11 @@ export interface CollectionKit {
   readEntry(amount: HTMLInputElement | null, penalty: HTMLInputElement | null): Entry | null;
   /**
    * Hands the posting to the flow: a cash one as it is, a prepaid one funded from the agent's saving
-   * account once `spend` fits the stored balance (and the one shown in `shownBalanceId`, if named).
-   * False when it did not fit; the agent has been told and the posting ended.
+   * account once its amount and penalty fit the available balance (and the one shown in
+   * `shownBalanceId`, if named). When they do not, the agent is told and the posting ended.
    */
-  post(entry: Entry, input: Omit<PostingInput, 'prepaid'>, spend: readonly Money[], shownBalanceId?: string): boolean;
-  /** A prepaid agent's balance row, shown with the stored balance. */
+  post(entry: Entry, input: Omit<PostingInput, 'prepaid'>, shownBalanceId?: string): void;
+  /** A prepaid agent's balance row, shown with the available balance. */
   showPrepaidBalance(): void;
   /** The page's start: the shared bindings, then `bind`, then the footer totals. */
   start(bind: () => void): void;
@@ -99,22 +100,24 @@ export function createCollectionKit(page: Page, o: KitOptions): CollectionKit {
       return { amount, penalty, amountField };
     },
 
-    post(entry, input, spend, shownBalanceId) {
-      if (!isPrepaid) {
-        flow.transactionIsAleardy(buildPosting(input, o.rule));
-        return true;
-      }
-      const balances = [balanceOf(store.getItem('nSavingBal'))];
-      if (shownBalanceId) balances.push(balanceOf(doc.getElementById(shownBalanceId)?.textContent));
-      if (exceedsBalance(spend, balances)) {
-        markField(entry.amountField, false);
-        page.ShowPopUp(MSG.insufficient, 'Close');
-        flow.end();
-        return false;
-      }
-      markField(entry.amountField, true);
-      flow.transactionIsAleardy(buildPosting({ ...input, prepaid: { savingAcNo, lowerBy: spend } }, o.rule));
-      return true;
+    post(entry, input, shownBalanceId) {
+      if (!isPrepaid) return flow.transactionIsAleardy(buildPosting(input, o.rule));
+      readAvailableBalance(page, (available) => {
+        if (page.leaving) return;
+        if (available === null) {
+          page.ShowPopUp('err', 'Close');
+          return flow.end();
+        }
+        const balances = [balanceOf(available)];
+        if (shownBalanceId) balances.push(balanceOf(doc.getElementById(shownBalanceId)?.textContent));
+        if (exceedsBalance([entry.amount, entry.penalty], balances)) {
+          markField(entry.amountField, false);
+          page.ShowPopUp(MSG.insufficient, 'Close');
+          return flow.end();
+        }
+        markField(entry.amountField, true);
+        flow.transactionIsAleardy(buildPosting({ ...input, prepaid: { savingAcNo } }, o.rule));
+      });
     },
 
     showPrepaidBalance() {
@@ -122,6 +125,9 @@ export function createCollectionKit(page: Page, o: KitOptions): CollectionKit {
       const row = doc.getElementById('divcurBal');
       if (row) row.hidden = false;
       o.showBalance(store.getItem('nSavingBal') ?? '');
+      readAvailableBalance(page, (available) => {
+        if (available !== null) o.showBalance(available);
+      });
     },
 
     start(bind) {

@@ -60,7 +60,7 @@ export function collectionScreen(page: Page): ScreenHandlers {
     const createDate = saveTimeText(page.curDate, platform.clock.now());
     // A prepaid transfer carries no mobile number, asked or not.
     const input = { acId: card.acId, amount, penalty, curDate: page.curDate, createDate, mobile: kit.isPrepaid ? null : number };
-    kit.post(entry, input, [amount]);
+    kit.post(entry, input);
   }
 
   return { ...handlers, popClickSave, readmobilecall: mobile.readmobilecall, callnow: mobile.callnow };

@@ -44,7 +44,7 @@ export function collectionfdScreen(page: Page): ScreenHandlers {
     }
     const createDate = saveTimeText(page.curDate, platform.clock.now());
     // The label is checked as well as the stored balance: the label holds the balance without a caption here.
-    kit.post(entry, { acId: card.acId, amount, penalty, curDate: page.curDate, createDate, mobile: null }, [amount], 'lblAgCrBal');
+    kit.post(entry, { acId: card.acId, amount, penalty, curDate: page.curDate, createDate, mobile: null }, 'lblAgCrBal');
   }
 
   return handlers;

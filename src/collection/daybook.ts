@@ -3,7 +3,6 @@
  * by, and the removal of a voucher that has not left the phone.
  */
 import { stmt, type SqlValue, type Statement } from '../core/db/types';
-import { moneyToNumber, toMoney } from '../core/money';
 
 const nb = (n: number) => '\u00a0'.repeat(n);
 
@@ -59,35 +58,53 @@ export interface VoucherKey {
 const SAME_VOUCHER = 'nDocType = ? AND dVrDate = ? AND nVrNo = ? AND nRecordId = ?';
 const keyArgs = (k: VoucherKey): SqlValue[] => [k.docType, k.date, k.vrNo, k.recordId];
 
-/** Whether the card's voucher is still on the phone only: the first row's `cIsSync`. */
-export function syncStateStatement(k: VoucherKey): Statement {
-  return stmt(`SELECT cIsSync FROM TransactionMaster WHERE ${SAME_VOUCHER}`, ...keyArgs(k));
-}
+/** The legs a delete may take: the phone's own, not uploaded. Downloaded and uploaded rows stay. */
+const DELETABLE = `${SAME_VOUCHER} AND cFlag = 'M' AND cIsSync = 'N'`;
 
-export interface PendingDelete {
-  acId: SqlValue;
-  credit: SqlValue;
-  debit: SqlValue;
-  key: VoucherKey;
+/** How many legs of the card's voucher are the phone's own and not uploaded; none means no question. */
+export function deletableStatement(k: VoucherKey): Statement {
+  return stmt(`SELECT count(*) AS legs FROM TransactionMaster WHERE ${DELETABLE}`, ...keyArgs(k));
 }
 
 /**
- * The card's account takes back the row's credit and debit, then the voucher goes, both legs. Both
- * statements act only while the voucher is there and not uploaded: running the batch a second time,
- * or on a voucher that another voucher's number or a download has come to share, touches nothing
- * else. The balance is kept to the places money has.
+ * What each leg's posting did to its account, told apart by the row itself:
+ * - a cash voucher (73): a collection or transfer raised `nCurBal` by its credit, a payment lowered
+ *   it by its debit;
+ * - a transfer from the saving account (12, "F"): its credit leg raised the customer's `nCurBal`, or,
+ *   on the other agent assignment screen (the only one whose transfer legs carry the mobile number
+ *   the payer gave, empty or not), the account's `Totalcredit`; the debit leg changed no row, for the
+ *   agent's balance is derived from the vouchers;
+ * - the assignment of an agent who is not prepaid (12, "C") changed no balance.
  */
-export function deleteBatch(d: PendingDelete): Statement[] {
-  const pending = `${SAME_VOUCHER} AND cIsSync = 'N' AND cFlag = 'M'`;
+const CREDIT_LEG = 'ifnull(l.nDrAmt, 0) = 0';
+const MOVED_CURBAL = `(l.nDocType = 73 OR (l.nDocType = 12 AND l.cScrollMode = 'F' AND l.cMobilenumber IS NULL AND ${CREDIT_LEG}))`;
+const MOVED_TOTALCREDIT = `(l.nDocType = 12 AND l.cScrollMode = 'F' AND l.cMobilenumber IS NOT NULL AND ${CREDIT_LEG})`;
+
+/**
+ * The delete of a whole voucher, whichever of its cards was pressed: every account its legs moved
+ * takes back exactly that move, then the legs go. All of it reads the legs still deletable, so a
+ * second run (a repeated "Yes") finds none and changes nothing, and a downloaded or uploaded row
+ * sharing the voucher's numbers is neither removed nor counted. Balances keep the places money has;
+ * an absent balance counts as 0, as the posting read it.
+ */
+export function deleteBatch(k: VoucherKey): Statement[] {
+  const legs = `WITH l AS (SELECT nAcId, nDocType, cScrollMode, cMobilenumber, nCrAmt, nDrAmt FROM TransactionMaster WHERE ${DELETABLE})`;
   return [
     stmt(
-      `UPDATE AccountMaster SET nCurBal = round(nCurBal - ? + ?, 6)
-        WHERE nAcID = ? AND EXISTS (SELECT 1 FROM TransactionMaster WHERE ${pending})`,
-      moneyToNumber(toMoney(d.credit)),
-      moneyToNumber(toMoney(d.debit)),
-      d.acId,
-      ...keyArgs(d.key),
+      `${legs}
+       UPDATE AccountMaster SET nCurBal = round(ifnull(nCurBal, 0) + (SELECT total(
+           CASE WHEN l.nDocType = 73 THEN ifnull(l.nDrAmt, 0) - ifnull(l.nCrAmt, 0) ELSE -ifnull(l.nCrAmt, 0) END)
+         FROM l WHERE l.nAcId = AccountMaster.nAcID AND ${MOVED_CURBAL}), 6)
+       WHERE nAcID IN (SELECT l.nAcId FROM l WHERE ${MOVED_CURBAL})`,
+      ...keyArgs(k),
     ),
-    stmt(`DELETE FROM TransactionMaster WHERE ${pending}`, ...keyArgs(d.key)),
+    stmt(
+      `${legs}
+       UPDATE AccountMaster SET Totalcredit = round(ifnull(Totalcredit, 0) - (SELECT total(ifnull(l.nCrAmt, 0))
+         FROM l WHERE l.nAcId = AccountMaster.nAcID AND ${MOVED_TOTALCREDIT}), 6)
+       WHERE nAcID IN (SELECT l.nAcId FROM l WHERE ${MOVED_TOTALCREDIT})`,
+      ...keyArgs(k),
+    ),
+    stmt(`DELETE FROM TransactionMaster WHERE ${DELETABLE}`, ...keyArgs(k)),
   ];
 }

@@ -49,13 +49,14 @@ export function createPromiseForm(page: Page): PromiseForm {
       }
       const call = promiseCall(promiseText({ nAcid, ...fields }), platform.store.getItem('nUserId') ?? '');
       page.CallAJAXDataSet(call, (err, data) => {
+        // Shown at once: when the server gave no answer the gateway's failure box follows it and stays.
+        if (err === undefined && !data) page.ShowPopUp(MSG.failed, 'Close');
         void platform.dialogs.alert(JSON.stringify(err ?? null)).then(() => {
           underWay = false;
-          if (page.leaving) return;
+          if (page.leaving || (err === undefined && !data)) return;
           // A refused promise keeps the form up for a correction; only a stored one is reported saved.
-          if (err !== undefined) return;
-          if (!data) {
-            page.ShowPopUp(MSG.failed, 'Close');
+          if (err !== undefined) {
+            page.ShowPopUp(err || MSG.failed, 'Close');
             return;
           }
           clPopup1();

@@ -56,6 +56,7 @@ export function otherassingmentScreen(page: Page): ScreenHandlers {
     rule: ASSIGN_RULE,
     collectedStatement: latestCreditStatement,
     printClosesOffer: false,
+    savedText: MSG_ASSIGN.saved,
     refresh: () => {
       getCollectionSummary(page);
       collectionDetail();
@@ -152,7 +153,7 @@ export function otherassingmentScreen(page: Page): ScreenHandlers {
       }
       const createDate = saveTimeText(page.curDate, platform.clock.now());
       const input = { acId, amount, penalty, curDate: page.curDate, createDate, mobile: number };
-      if (kit.post(entry, input, [amount], 'lblAgCrBal')) page.ShowPopUp(MSG_ASSIGN.saved, 'Close');
+      kit.post(entry, input, 'lblAgCrBal');
     });
   }
 

@@ -13,11 +13,11 @@ import {
   alreadyCollectedStatement,
   lastRecordId,
   lastRecordStatement,
-  loweredBalance,
   printResultMessage,
   savingAccountStatement,
   type PostingBatch,
 } from './posting';
+import { readAvailableBalance } from '../shell/available-balance';
 import { hideBusy } from './screen-kit';
 
 export const HOME_PAGE = 'home.html';
@@ -58,6 +58,8 @@ export interface PostingScreen {
    * "Retry" always closes the box it stands on.
    */
   printClosesOffer?: boolean;
+  /** A text shown once the batch has committed, before the print offer replaces it. */
+  savedText?: string;
 }
 
 export interface PostingFlow {
@@ -83,7 +85,6 @@ export interface PostingFlow {
 
 export function createPostingFlow(s: PostingScreen): PostingFlow {
   const { page } = s;
-  const store = page.platform.store;
   const collectedStatement = s.collectedStatement ?? alreadyCollectedStatement;
   const printClosesOffer = s.printClosesOffer ?? true;
   let underWay = false;
@@ -123,11 +124,12 @@ export function createPostingFlow(s: PostingScreen): PostingFlow {
     flow.insertTransaction(batch);
   }
 
-  function lowerPrepaidBalance(batch: PostingBatch): void {
-    if (!batch.lowerBy) return;
-    const left = loweredBalance(store.getItem('nSavingBal'), batch.lowerBy);
-    store.setItem('nSavingBal', left);
-    s.showBalance(left);
+  /** The voucher written is what lowered the balance: reading it again shows what is left. */
+  function showPrepaidBalance(batch: PostingBatch): void {
+    if (!batch.prepaid) return;
+    readAvailableBalance(page, (left) => {
+      if (left !== null) s.showBalance(left);
+    });
   }
 
   function print(): void {
@@ -164,6 +166,13 @@ export function createPostingFlow(s: PostingScreen): PostingFlow {
       page.executeSelectQueryDB(savingAccountStatement(batch.savingAcNo), (error, rs) => {
         if (q !== batch) return;
         if (error || !rs || rs.rows.length === 0) return failed();
+        if (String(rs.rows[0]![0]) === String(batch.acId)) {
+          // The account that funds the posting cannot receive it: that would spend the balance twice.
+          q = undefined;
+          end();
+          page.ShowPopUp(MSG.insufficient, 'Close');
+          return;
+        }
         guard(batch);
       });
     },
@@ -172,9 +181,9 @@ export function createPostingFlow(s: PostingScreen): PostingFlow {
       page.executeQueryDB(batch.statements, (status) => {
         hideBusy(page);
         if (status === '-1') return failed();
-        // Lowered before anything else reads it: the next save checks against what is left.
-        lowerPrepaidBalance(batch);
+        showPrepaidBalance(batch);
         end();
+        if (s.savedText) page.ShowPopUp(s.savedText, 'Close');
         offerReceipt(page, batch.curDate, (id) => {
           recordID = id;
         });

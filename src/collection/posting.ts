@@ -5,7 +5,7 @@
  * only, so the rule is tested without a page.
  */
 import { stmt, records, type ResultSet, type SqlValue, type Statement } from '../core/db/types';
-import { formatMoney, moneyToNumber, parseDecimal, subMoney, sumMoney, truncMoney, type Money } from '../core/money';
+import { formatMoney, moneyToNumber, parseDecimal, sumMoney, type Money } from '../core/money';
 
 export const MSG = {
   insufficient: 'Your account does not have sufficient balance for that transaction.',
@@ -56,19 +56,12 @@ export function balanceOf(text: string | null | undefined): Money {
 }
 
 /**
- * The prepaid check: the whole parts of the amounts together against the whole part of each
- * balance (fractions dropped, not rounded). True when any balance is exceeded.
+ * The prepaid check: what the posting takes (its amount and its penalty, exactly) against each balance
+ * the screen holds it to. True when any balance is exceeded, so no screen can take the agent below 0.
  */
 export function exceedsBalance(amounts: readonly Money[], balances: readonly Money[]): boolean {
-  const asked = amounts.reduce((t, m) => t + truncMoney(m), 0n);
-  return balances.some((b) => asked > truncMoney(b));
-}
-
-/** The balance left after a prepaid posting: the whole part of the stored one less the whole parts. */
-export function loweredBalance(stored: string | null, amounts: readonly Money[]): string {
-  let b = truncMoney(balanceOf(stored));
-  for (const m of amounts) b = subMoney(b, truncMoney(m));
-  return formatMoney(b);
+  const asked = amounts.reduce((t, m) => t + m, 0n);
+  return balances.some((b) => asked > b);
 }
 
 export interface PostingInput {
@@ -82,10 +75,10 @@ export interface PostingInput {
   /** `cMobilenumber` of every row written: null where the screen asks for none. */
   mobile: string | null;
   /**
-   * A prepaid agent's posting: the saving account that funds it, and the amounts whose whole parts
-   * `nSavingBal` is lowered by once the batch is in. Absent for a cash posting.
+   * A prepaid agent's posting: the saving account that funds it. The agent's balance falls by the
+   * voucher itself (see the available balance). Absent for a cash posting.
    */
-  prepaid?: { savingAcNo: string; lowerBy: readonly Money[] };
+  prepaid?: { savingAcNo: string };
 }
 
 /** A built posting, kept by the duplicate guard until it runs. */
@@ -95,8 +88,8 @@ export interface PostingBatch {
   curDate: string;
   /** The saving account the debit leg needs; null for a cash posting. */
   savingAcNo: string | null;
-  /** What `nSavingBal` is lowered by after the batch; null for a cash posting. */
-  lowerBy: readonly Money[] | null;
+  /** Whether the voucher is funded from the agent's saving account. */
+  prepaid: boolean;
 }
 
 const TM_COLUMNS =
@@ -202,7 +195,7 @@ export function buildPosting(p: PostingInput, rule: PostingRule = COLLECTION_RUL
     acId: p.acId,
     curDate: p.curDate,
     savingAcNo: p.prepaid ? p.prepaid.savingAcNo : null,
-    lowerBy: p.prepaid ? p.prepaid.lowerBy : null,
+    prepaid: Boolean(p.prepaid),
   };
 }
 

@@ -1,11 +1,11 @@
 /**
  * "Receipt / Transfer": the agent finds a customer by name and takes a receipt on the customer's first
- * account, in cash or, for a prepaid agent, as a transfer from the agent's saving account. A prepaid
- * receipt spends the penalty from the agent's balance as well as the amount.
+ * account, in cash or, for a prepaid agent, as a transfer from the agent's saving account.
  */
 import { stmt, type ResultSet } from '../core/db/types';
 import { html, setContent } from '../core/markup';
 import type { Page, ScreenHandlers } from '../core/page-types';
+import { readAvailableBalance } from '../shell/available-balance';
 import { shown } from './cards';
 import { createCollectionKit } from './collection-kit';
 import { MSG, idValue, saveTimeText } from './posting';
@@ -98,13 +98,16 @@ export function receiptScreen(page: Page): ScreenHandlers {
     if (!entry) return;
     const { amount, penalty } = entry;
     const createDate = saveTimeText(page.curDate, platform.clock.now());
-    kit.post(entry, { acId: idValue(acId), amount, penalty, curDate: page.curDate, createDate, mobile: null }, [amount, penalty]);
+    kit.post(entry, { acId: idValue(acId), amount, penalty, curDate: page.curDate, createDate, mobile: null });
   }
 
   function onDeviceReady(): void {
     kit.start(() => {
       setText(doc, 'lblSavAcNo', kit.savingAcNo);
       setText(doc, 'lblAvailBal', store.getItem('nSavingBal') ?? '');
+      readAvailableBalance(page, (available) => {
+        if (available !== null) setText(doc, 'lblAvailBal', available);
+      });
       field('txtSearchCustDetail')?.addEventListener('keyup', searchCustomer);
       doc.getElementById('autocomplete')?.addEventListener('click', (ev) => {
         const t = ev.target as Element | null;

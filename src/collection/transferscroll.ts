@@ -1,7 +1,7 @@
 /**
  * The transfer scroll: the day book of the vouchers on the phone, of one document type between two
  * dates, with their credit and debit totals. A card's receipt can be printed again, and a voucher that
- * has not been uploaded can be deleted, which gives its account back what the voucher moved.
+ * has not been uploaded can be deleted, which gives every account back what the voucher moved.
  */
 import { records, type ResultSet, type SqlValue } from '../core/db/types';
 import { fullDateIndex } from '../core/dates';
@@ -12,7 +12,8 @@ import { html } from '../core/markup';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { validate } from '../core/validation';
 import { createPrintService } from '../printing/print-service';
-import { DAYBOOK_COLUMNS as COL, dayBookStatement, deleteBatch, syncStateStatement, type PendingDelete } from './daybook';
+import { readAvailableBalance } from '../shell/available-balance';
+import { DAYBOOK_COLUMNS as COL, dayBookStatement, deletableStatement, deleteBatch, type VoucherKey } from './daybook';
 import { idValue } from './posting';
 import { closePrintMessage, UNABLE_SCROLL } from './print-outcome';
 import { bindHeader, ensurePostingIndexes, hideBusy, listAnswer, searchShow } from './screen-kit';
@@ -31,7 +32,7 @@ export function transferscrollScreen(page: Page): ScreenHandlers {
   /** The rows behind the cards on screen, card for card. */
   let shownRows: ResultSet | undefined;
   /** `UpdateDeleteQS`: prepared by "Delete", run by "Yes" at most once. */
-  let UpdateDeleteQS: PendingDelete | undefined;
+  let UpdateDeleteQS: VoucherKey | undefined;
   let printedRecord: SqlValue | undefined;
 
   const input = (id: string) => doc.getElementById(id) as HTMLInputElement | null;
@@ -100,16 +101,17 @@ export function transferscrollScreen(page: Page): ScreenHandlers {
   function deleteRecord(button: Element): void {
     const row = rowOf(button);
     if (!row) return;
-    const pending: PendingDelete = {
-      acId: row[COL.acId] ?? null,
-      credit: row[COL.credit] ?? null,
-      debit: row[COL.debit] ?? null,
-      key: { docType: row[COL.docType] ?? null, date: row[COL.date] ?? null, vrNo: row[COL.vrNo] ?? null, recordId: row[COL.recordId] ?? null },
+    // The voucher, not the card: both legs of a transfer name the same one.
+    const pending: VoucherKey = {
+      docType: row[COL.docType] ?? null,
+      date: row[COL.date] ?? null,
+      vrNo: row[COL.vrNo] ?? null,
+      recordId: row[COL.recordId] ?? null,
     };
     UpdateDeleteQS = pending;
-    page.executeSelectQueryDB(syncStateStatement(pending.key), (error, rs) => {
+    page.executeSelectQueryDB(deletableStatement(pending), (error, rs) => {
       if (error || !rs || UpdateDeleteQS !== pending) return;
-      if (records(rs)[0]?.['cIsSync'] === 'N') page.ShowPopUp(DELETE_QUESTION, 'Yes,No');
+      if (Number(records(rs)[0]?.['legs'] ?? 0) > 0) page.ShowPopUp(DELETE_QUESTION, 'Yes,No');
     });
   }
 
@@ -125,7 +127,8 @@ export function transferscrollScreen(page: Page): ScreenHandlers {
         void platform.dialogs.alert('error');
         return;
       }
-      reload();
+      // The voucher's cost left the agent's balance with it; the key shows it before the reload.
+      readAvailableBalance(page, reload);
     });
   }
 
@@ -142,6 +145,8 @@ export function transferscrollScreen(page: Page): ScreenHandlers {
   function onDeviceReady(): void {
     page.afterDeviceReady();
     ensurePostingIndexes(page);
+    // Brings the shown key up to the vouchers before any of them is deleted here.
+    readAvailableBalance(page, () => undefined);
     fixedFooter(doc);
     bindHeader(page, () => searchShow(doc));
     onTxtDateCancel();

@@ -10,6 +10,7 @@
  */
 import type { Page } from './page-types';
 import { attachListSearch, type SearchHost } from './list-search';
+import { parseDecimal } from './money';
 
 /** What the checks need of a page: only its document. */
 export type HasDoc = { readonly doc: Document };
@@ -167,12 +168,15 @@ export function validate4(page: HasDoc): boolean {
   return ok;
 }
 
-/** An amount to collect: a whole decimal above 0 and at most 100000. */
+const MAX_AMOUNT_MONEY = parseDecimal(MAX_AMOUNT)!;
+
+/**
+ * An amount to collect: above 0 and at most 100000, in the money grammar the posting reads it by
+ * (no exponent), and above 0 still at the places money keeps, so what passes here is what is posted.
+ */
 export function isValidAmount(text: string): boolean {
-  const t = text.trim();
-  if (t === '' || !DECIMAL.test(t)) return false;
-  const n = Number(t);
-  return Number.isFinite(n) && n > 0 && n <= MAX_AMOUNT;
+  const m = parseDecimal(text);
+  return m !== null && m > 0n && m <= MAX_AMOUNT_MONEY;
 }
 
 /** Checks and marks the one amount field `a` of a collection or receipt. */

@@ -175,7 +175,7 @@ export function makeFakePlatform(
     clock,
     geolocation: {
       current: async () => {
-        if (!c.position) throw new Error('no position');
+        if (!c.position) throw Object.assign(new Error('no position'), { code: 1 });
         return c.position;
       },
     },

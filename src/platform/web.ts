@@ -149,10 +149,12 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
             const [lat, lon] = fixed.split(',').map(Number);
             return resolve({ latitude: lat!, longitude: lon! });
           }
-          if (!navigator.geolocation) return reject(new Error('No position available'));
+          // The error keeps the position API's code (1 denied, 2 unavailable, 3 timed out): the agent is shown it.
+          const failure = (code: number, message: string) => Object.assign(new Error(message || 'No position available'), { code });
+          if (!navigator.geolocation) return reject(failure(2, ''));
           navigator.geolocation.getCurrentPosition(
             (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-            (e) => reject(new Error(e.message || 'No position available')),
+            (e) => reject(failure(e.code, e.message)),
             { timeout: 10_000, enableHighAccuracy: true },
           );
         }),

@@ -5,6 +5,7 @@
 import { dq, exec, whole } from '../core/calltext';
 import { makeDropDown } from '../core/dropdown';
 import type { Page, ScreenHandlers } from '../core/page-types';
+import { readAvailableBalance } from '../shell/available-balance';
 import { bindHeader, clearArea, firstSet, hideBusy, lineCards, NO_RECORD, onClick, place, searchShow, setText, valueOf, WENT_WRONG } from './report-frame';
 
 const CARD_HEIGHT = 0.7;
@@ -34,7 +35,12 @@ export function agentchecklistScreen(page: Page): ScreenHandlers {
     page.afterDeviceReady();
     const line = doc.getElementById('divcurBal');
     if (line) line.hidden = !prepaid;
-    if (prepaid) setText(doc, 'lblAgCrBal', `Current Balance: ${balance}`);
+    if (prepaid) {
+      setText(doc, 'lblAgCrBal', `Current Balance: ${balance}`);
+      readAvailableBalance(page, (available) => {
+        if (available !== null) setText(doc, 'lblAgCrBal', `Current Balance: ${available}`);
+      });
+    }
     const list = doc.getElementById('ddlagent') as HTMLSelectElement | null;
     if (list) makeDropDown(list);
     bindHeader(page);

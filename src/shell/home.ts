@@ -6,6 +6,7 @@ import { num, exec } from '../core/calltext';
 import { request, type GatewayHost } from '../core/gateway';
 import type { Completion, DataSetReply, Page, ScreenHandlers } from '../core/page-types';
 import { apiURLDS } from '../core/settings';
+import { readAvailableBalance } from './available-balance';
 import {
   cancelledCells,
   cancelledFrom,
@@ -67,8 +68,12 @@ export function homeScreen(page: Page): ScreenHandlers {
     }
   };
 
+  /** The profile lines, then the balance as the vouchers leave it. */
   function showData(): void {
     put(profileLines((k) => store.getItem(k), page.curDate));
+    readAvailableBalance(page, () => {
+      if (!page.leaving) put(profileLines((k) => store.getItem(k), page.curDate));
+    });
   }
 
   function data(): void {

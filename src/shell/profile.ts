@@ -4,8 +4,8 @@
  * read by nothing.
  */
 import type { DataSetReply, Page, ServerRow } from '../core/page-types';
-import { records, stmt, type SqlValue, type Statement } from '../core/db/types';
-import { formatMoney, parseDecimal, subMoney, sumMoney, truncMoney } from '../core/money';
+import { stmt, type SqlValue, type Statement } from '../core/db/types';
+import { recordDeviceCheck } from './available-balance';
 
 /** Keys written before the balance query starts, each from the reply field beside it. */
 const FIRST_KEYS: readonly (readonly [key: string, field: string])[] = [
@@ -75,41 +75,10 @@ export function sessionStatements(row: ServerRow): Statement[] {
 }
 
 /**
- * The agent's vouchers not yet uploaded. Each voucher row is looked at once, even when two accounts
- * share its `nAcId` (a downloaded account beside one made on the phone with the same id): a join
- * would count it twice.
- */
-export function pendingAmountStatement(agId: unknown): Statement {
-  return stmt(
-    `SELECT t.nCrAmt, t.nPaneltyAmt FROM TransactionMaster t
-      WHERE t.cIsSync = 'N'
-        AND EXISTS (SELECT 1 FROM AccountMaster a WHERE a.nAcID = t.nAcId AND a.nColAgentId = ?)`,
-    bindable(agId),
-  );
-}
-
-/** The exact sum of credits and penalties of the pending rows; an empty amount counts as 0. */
-export function pendingAmount(rows: readonly Record<string, SqlValue>[]): string {
-  return formatMoney(sumMoney(rows.flatMap((r) => [r['nCrAmt'], r['nPaneltyAmt']])));
-}
-
-/**
- * `nSavingBal`: the whole part of the server's balance less the whole part of the pending amount,
- * each cut toward zero first (900.75 and 250.5 give 650). A balance that is missing or not a number
- * gives "0".
- */
-export function availableBalance(savingBal: unknown, pendingamt: unknown): string {
-  const bal = typeof savingBal === 'string' && savingBal.trim() === '' ? null : parseDecimal(savingBal);
-  if (bal === null) return '0';
-  const pending = parseDecimal(pendingamt) ?? 0n;
-  return formatMoney(subMoney(truncMoney(bal), truncMoney(pending)));
-}
-
-/**
  * Writes the profile keys of a device check answered 1, in the order the other screens expect, and
- * starts the balance query without waiting for it. The returned promise settles once `nSavingBal`
- * is written (or its query failed, which keeps the previous balance), so the start page can hold the
- * move to the home page until then.
+ * starts recording the check's balance without waiting for it. The returned promise settles once
+ * `nSavingBal` is written (or the record failed, which keeps the previous check and balance), so the
+ * start page can hold the move to the home page until then.
  */
 export function writeAgentProfile(page: Page, reply: DataSetReply, imeiNo: string): Promise<void> {
   const store = page.platform.store;
@@ -117,13 +86,7 @@ export function writeAgentProfile(page: Page, reply: DataSetReply, imeiNo: strin
   for (const [key, field] of FIRST_KEYS) store.setItem(key, keyText(row[field]));
 
   const balance = new Promise<void>((resolve) => {
-    page.executeSelectQueryDB(pendingAmountStatement(row['AgId']), (error, rs) => {
-      try {
-        if (!error && rs) store.setItem('nSavingBal', availableBalance(row['SavingBal'], pendingAmount(records(rs))));
-      } finally {
-        resolve();
-      }
-    });
+    recordDeviceCheck(page, { agId: row['AgId'], isPrepaid: row['cIsAppPayMode'], savingBal: row['SavingBal'] }, () => resolve());
   });
 
   store.setItem('cUserMenu', JSON.stringify(reply.msg[1] ?? []));

@@ -42,6 +42,6 @@ describe('document photos', () => {
     const r = await formRig('depositaccounts', depositaccountsScreen);
     r.platform.controls.position = null;
     await capture(r, 'btnlocphoto', 'TG9j');
-    expect(r.platform.controls.alerts).toEqual(['code: \nmessage: no position']);
+    expect(r.platform.controls.alerts).toEqual(['code: 1\nmessage: no position']);
   });
 });

@@ -71,7 +71,7 @@ describe('the attendance screen', () => {
 
   it('alerts a failed fix and still starts the day, sending no position', async () => {
     const { t, server } = await open({ DayStatus: 'N' }, null);
-    expect(t.platform.controls.alerts).toEqual(['code: \nmessage: no position']);
+    expect(t.platform.controls.alerts).toEqual(['code: 1\nmessage: no position']);
     expect(t.platform.controls.busyShown).toBe(false);
     t.doc.getElementById('startday')!.click();
     await until(t, () => t.navigations.length > 0);

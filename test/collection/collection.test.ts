@@ -166,7 +166,7 @@ describe('Collection Loan save', () => {
 });
 
 describe('Collection Loan, prepaid agent', () => {
-  it('posts two legs of type 12 on one record and voucher number and lowers the balance', async () => {
+  it('posts two legs of type 12 on one record and voucher number and lowers the balance by amount and penalty', async () => {
     const r = await start(prepaid);
     expect(r.doc.getElementById('divcurBal')!.hidden).toBe(false);
     expect(r.text('lblAgCrBal')).toBe('Current Balance: 800');
@@ -177,8 +177,8 @@ describe('Collection Loan, prepaid agent', () => {
       { nRecordId: 1, nVrNo: 1, nAcId: 10, nCrAmt: 300, nDrAmt: 0, nDocType: 12, cScrollMode: 'F', nPaneltyAmt: 20, cMobilenumber: null },
       { nRecordId: 1, nVrNo: 1, nAcId: 30, nCrAmt: 0, nDrAmt: 300, nDocType: 12, cScrollMode: 'F', nPaneltyAmt: 20, cMobilenumber: null },
     ]);
-    expect(r.platform.store.getItem('nSavingBal')).toBe('500');
-    expect(r.text('lblAgCrBal')).toBe('Current Balance: 500');
+    expect(r.platform.store.getItem('nSavingBal')).toBe('480');
+    expect(r.text('lblAgCrBal')).toBe('Current Balance: 480');
     expect(await r.balance(10)).toBe(1300);
     expect(await r.balance(30)).toBe(9000);
   });

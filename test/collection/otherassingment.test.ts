@@ -147,7 +147,7 @@ describe('payment promise', () => {
     expect(r.box()!.text).toBe('Commitment Date Save.');
   });
 
-  it('alerts a refusal and keeps the form up, without reporting the promise saved', async () => {
+  it('alerts a refusal, shows its text with "Close" and keeps the form up, without reporting the promise saved', async () => {
     const r = await start();
     await view(r);
     r.server.faults.set('refuse', { procedure: 'App_insertCommitData', text: "Promise day is a holiday" });
@@ -155,7 +155,7 @@ describe('payment promise', () => {
     await r.until(() => r.platform.controls.alerts.length > 0);
     await r.settle();
     expect(r.platform.controls.alerts).toEqual(['"Promise day is a holiday"']);
-    expect(r.box()).toBeNull();
+    expect(r.box()).toEqual({ text: 'Promise day is a holiday', captions: ['Close'] });
     expect(form(r).hidden).toBe(false);
   });
 
@@ -204,7 +204,7 @@ describe('collection on an assigned account', () => {
     expect(r.box()).toBeNull();
   });
 
-  it('posts the prepaid agent two legs with the mobile, raises Totalcredit and lowers the balance', async () => {
+  it('posts the prepaid agent two legs with the mobile, raises Totalcredit and lowers the balance by amount and penalty', async () => {
     const r = await start(prepaid);
     expect(r.doc.getElementById('lblAgCrBal')!.textContent).toBe('800');
     await view(r);
@@ -214,8 +214,8 @@ describe('collection on an assigned account', () => {
       { nRecordId: 1, nVrNo: 1, nAcId: 30, nCrAmt: 0, nDrAmt: 200, nDocType: 12, cScrollMode: 'F', nPaneltyAmt: 20, cMobilenumber: '9876543210' },
     ]);
     expect(await account(r, REKHA.acId)).toEqual({ nCurBal: 21000, Totalcredit: 3200 });
-    expect(r.platform.store.getItem('nSavingBal')).toBe('600');
-    expect(r.doc.getElementById('lblAgCrBal')!.textContent).toBe('600');
+    expect(r.platform.store.getItem('nSavingBal')).toBe('580');
+    expect(r.doc.getElementById('lblAgCrBal')!.textContent).toBe('580');
   });
 
   it('prints the same voucher again on "Retry" after no printer was found, and says when printing is not allowed', async () => {

@@ -11,7 +11,6 @@ import {
   exceedsBalance,
   lastRecordId,
   lastRecordStatement,
-  loweredBalance,
   printResultMessage,
   readPenalty,
   saveTimeText,
@@ -54,7 +53,7 @@ describe('voucher rows', () => {
 
   it('writes the two legs of a prepaid posting with one record id and voucher number', async () => {
     const d = await db();
-    const batch = buildPosting(input({ amount: m('300'), penalty: m('20'), prepaid: { savingAcNo: '001201000077', lowerBy: [m('300')] } }));
+    const batch = buildPosting(input({ amount: m('300'), penalty: m('20'), prepaid: { savingAcNo: '001201000077' } }));
     await d.run(batch.statements);
     expect(d.all('SELECT nRecordId, nAcId, nVrNo, nCrAmt, nDrAmt, nDocType, nPaneltyAmt, cScrollMode, cMobilenumber FROM TransactionMaster ORDER BY rowid')).toEqual([
       { nRecordId: 1, nAcId: 10, nVrNo: 1, nCrAmt: 300, nDrAmt: 0, nDocType: 12, nPaneltyAmt: 20, cScrollMode: 'F', cMobilenumber: null },
@@ -76,7 +75,7 @@ describe('voucher rows', () => {
     if (indexed) await d.run([...POSTING_INDEXES]);
     d.insert('TransactionMaster', { nRecordId: 900, nAcId: 10, dVrDate: '04-Jan-2018', nVrNo: 40, nDocType: 73, cFlag: 'A' });
     for (let i = 1; i <= 10; i++) d.insert('TransactionMaster', { nRecordId: 900 + i, nAcId: 10, dVrDate: DAY, nVrNo: i, nDocType: 73, cFlag: 'A' });
-    await d.run(buildPosting(input({ prepaid: { savingAcNo: '001201000077', lowerBy: [] } })).statements);
+    await d.run(buildPosting(input({ prepaid: { savingAcNo: '001201000077' } })).statements);
     await d.run(buildPosting(input()).statements);
     expect(d.all("SELECT nRecordId, nVrNo, nDocType FROM TransactionMaster WHERE cFlag = 'M' ORDER BY rowid")).toEqual([
       { nRecordId: 911, nVrNo: 1, nDocType: 12 },
@@ -125,7 +124,7 @@ describe('reads around a posting', () => {
 
   it('sums the day for the footer over every leg, exactly', async () => {
     const d = await db();
-    await d.run(buildPosting(input({ amount: m('0.1'), penalty: m('0.2'), prepaid: { savingAcNo: '001201000077', lowerBy: [] } })).statements);
+    await d.run(buildPosting(input({ amount: m('0.1'), penalty: m('0.2'), prepaid: { savingAcNo: '001201000077' } })).statements);
     await d.run(buildPosting(input({ amount: m('0.2') })).statements);
     const [rs] = await d.run([daySummaryStatement(DAY)]);
     expect(daySummary(rs!)).toEqual({ collection: '0.3', penelty: '0.4' });
@@ -139,56 +138,14 @@ describe('prepaid balance', () => {
     { amounts: ['900'], balances: ['800'], refused: true },
     { amounts: ['800'], balances: ['800'], refused: false },
     { amounts: ['1000.5'], balances: ['1000.75'], refused: false },
+    { amounts: ['1000.9'], balances: ['1000.75'], refused: true },
     { amounts: ['600', '50'], balances: ['620'], refused: true },
     { amounts: ['600', '20'], balances: ['620'], refused: false },
     { amounts: ['300'], balances: ['800', '200'], refused: true },
-    { amounts: ['0.5'], balances: ['0'], refused: false },
+    { amounts: ['0.5'], balances: ['0'], refused: true },
+    { amounts: ['500.5'], balances: ['500'], refused: true },
+    { amounts: ['500'], balances: ['500'], refused: false },
   ])('$amounts against $balances refused: $refused', ({ amounts, balances, refused }) => {
     expect(exceedsBalance(amounts.map(m), balances.map(m))).toBe(refused);
-  });
-
-  it.each([
-    { stored: '800', lowerBy: ['300'], left: '500' },
-    { stored: '1000.75', lowerBy: ['1000.5'], left: '0' },
-    { stored: '620', lowerBy: ['600', '20'], left: '0' },
-    { stored: null, lowerBy: ['0.5'], left: '0' },
-    { stored: 'abc', lowerBy: ['1'], left: '-1' },
-  ])('lowers $stored by $lowerBy to $left', ({ stored, lowerBy, left }) => {
-    expect(loweredBalance(stored, lowerBy.map(m))).toBe(left);
-  });
-});
-
-describe('typed values', () => {
-  it.each([
-    ['', 0n],
-    ['  ', 0n],
-    ['0', 0n],
-    ['20', m('20')],
-    ['2.5', m('2.5')],
-    ['-1', null],
-    ['1e3', null],
-    ['12a', null],
-  ])('penalty %j reads as %s', (text, value) => {
-    expect(readPenalty(text)).toBe(value);
-  });
-
-  it('writes the save time without leading zeros and a blank before the milliseconds', () => {
-    expect(saveTimeText('05-Jan-2018', new Date(2018, 0, 6, 9, 5, 7, 45))).toBe('05-Jan-2018 9:5:7 45');
-  });
-});
-
-describe('print results', () => {
-  it.each([
-    ['-4', 'There no bluetooth devices found or may be your device is turn off. Please turn on your bluetooth device and try again.', 'Retry,Cancel'],
-    ['-3', 'You do not have bluetooth permission to print.', 'Cancel'],
-    ['-0', 'unSpecified Error', 'Cancel'],
-    ['0', 'unSpecified Error', 'Cancel'],
-    ['-1', 'Unable to print transaction', 'Cancel'],
-  ])('%s shows its message', (code, text, buttons) => {
-    expect(printResultMessage(code)).toEqual({ text, buttons });
-  });
-
-  it.each(['1', '2', undefined, ''])('%j is taken as printed', (code) => {
-    expect(printResultMessage(code)).toBeNull();
   });
 });

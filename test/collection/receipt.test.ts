@@ -102,16 +102,17 @@ describe('Receipt / Transfer', () => {
     expect(r.bt.sim.paper(PRINTER)[0]).toContain('001125000002');
   });
 
-  it('lowers the stored balance afresh on each of two prepaid saves', async () => {
+  it('takes each of two prepaid saves from what the vouchers leave, whatever the key was made to say', async () => {
     const r = await start({ store: { cIsPrepaid: 'Y', nSavingBal: '1000' } });
     await pick(r, 'RAMA', 'RAMA DEVI FATHER');
     await saveReceipt(r, '300', '10');
     r.press('Cancel');
+    // A stale or lost write of the key is not a balance: the next save still sees 690.
     r.platform.store.setItem('nSavingBal', '900');
     await saveReceipt(r, '100');
     expect(r.box()!.captions).toEqual(['Yes', 'No']);
     r.press('Yes');
     await r.settle();
-    expect(r.platform.store.getItem('nSavingBal')).toBe('800');
+    expect(r.platform.store.getItem('nSavingBal')).toBe('590');
   });
 });

@@ -101,16 +101,20 @@ describe('Transfer scroll', () => {
     expect(r.box()).toEqual(count ? null : { text: 'No record found for selected product.', captions: ['Close'] });
   });
 
-  it("deletes a two-leg transfer from the agent's card: both legs go, only that account takes the debit back", async () => {
-    const r = await start({ store: { nSavingBal: '800' } });
+  it.each([
+    ["the agent's", 30],
+    ["the customer's", 11],
+  ])("deletes a two-leg transfer from %s card: both legs go, the customer's account takes the credit back, the saving account row stays", async (_card, acId) => {
+    const r = await start({ store: { nSavingBal: '800', cIsPrepaid: 'Y' }, seed: [stmt('UPDATE AccountMaster SET nCurBal = 1300 WHERE nAcID = 11')] });
     await view(r, '12');
     expect(totals(r)).toEqual(['Total credit: 300', 'Total debit: 300']);
-    await press(r, cardOf(r, 3, 30), 'Delete');
+    await press(r, cardOf(r, 3, acId), 'Delete');
     expect(r.box()).toEqual({ text: 'Are you want to delete this transaction?', captions: ['Yes', 'No'] });
     r.press('Yes');
     await r.settle();
     expect(await r.vouchers('nDocType = 12')).toEqual([]);
-    expect([await r.balance(30), await r.balance(11), r.platform.store.getItem('nSavingBal')]).toEqual([9300, null, '800']);
+    // The agent's balance comes back with the voucher gone: what the transfer took, once.
+    expect([await r.balance(11), await r.balance(30), r.platform.store.getItem('nSavingBal')]).toEqual([1000, 9000, '1100']);
     expect(r.navigations).toEqual(['transferscroll.html']);
   });
 

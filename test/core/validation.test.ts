@@ -59,7 +59,7 @@ describe('validatefun', () => {
     ['', false],
     ['-5', false],
     [' 250 ', true],
-    ['1e3', true],
+    ['1e3', false],
   ])('%j passes: %s', (value, ok) => {
     const { $ } = dom('<input id="a" class="error">');
     $('a').value = value;

@@ -1,31 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestPage } from '../helpers/page';
 import { records, stmt } from '../../src/core/db/types';
-import { availableBalance, pendingAmount, sessionStatements, writeAgentProfile } from '../../src/shell/profile';
+import { formatMoney } from '../../src/core/money';
+import { baseBalance } from '../../src/shell/available-balance';
+import { sessionStatements, writeAgentProfile } from '../../src/shell/profile';
 import { admittedReply, insertRows, withSchema } from './helpers';
 
-describe('available balance', () => {
+describe("the check's base balance", () => {
   it.each([
-    [900.75, '250.5', '650'],
-    ['900.75', '0', '900'],
-    [100, '250.5', '-150'],
-    [-0.5, '0', '0'],
-    [undefined, '10', '0'],
-    [null, '0', '0'],
-    ['', '0', '0'],
-    ['abc', '0', '0'],
-  ])('SavingBal %j less pending %s gives %s', (bal, pending, want) => {
-    expect(availableBalance(bal, pending)).toBe(want);
-  });
-
-  it('sums the pending amount exactly, empty amounts as 0', () => {
-    const pending = pendingAmount([
-      { nCrAmt: 0.1, nPaneltyAmt: 0.2 },
-      { nCrAmt: 0.7, nPaneltyAmt: null },
-      { nCrAmt: '', nPaneltyAmt: '' },
-    ]);
-    expect(pending).toBe('1');
-    expect(availableBalance(10, pending)).toBe('9');
+    [900.75, '900'],
+    ['900.75', '900'],
+    [-0.5, '0'],
+    [undefined, '0'],
+    [null, '0'],
+    ['', '0'],
+    ['abc', '0'],
+  ])('SavingBal %j counts as %s', (bal, want) => {
+    expect(formatMoney(baseBalance(bal))).toBe(want);
   });
 });
 
@@ -40,15 +31,17 @@ describe('writeAgentProfile', () => {
       { nAcID: 3, nColAgentId: 7, cFlag: 'A' },
     ]);
     await insertRows(t.page, 'TransactionMaster', [
-      { nRecordId: 1, nAcId: 1, nCrAmt: 200, nPaneltyAmt: 50.5, cIsSync: 'N' },
-      { nRecordId: 2, nAcId: 2, nCrAmt: 999, nPaneltyAmt: 0, cIsSync: 'N' },
-      { nRecordId: 3, nAcId: 3, nCrAmt: 1000, nPaneltyAmt: 0, cIsSync: 'Y' },
-      { nRecordId: 4, nAcId: 3, nCrAmt: '', nPaneltyAmt: '', cIsSync: 'N' },
+      { nRecordId: 1, nAcId: 1, nCrAmt: 200, nDrAmt: 0, nPaneltyAmt: 50.5, cIsSync: 'N', cFlag: 'M', nDocType: 12, cScrollMode: 'F' },
+      // The debit leg of that transfer, on the agent's own account: its penalty is the credit leg's again.
+      { nRecordId: 1, nAcId: 3, nCrAmt: 0, nDrAmt: 200, nPaneltyAmt: 50.5, cIsSync: 'N', cFlag: 'M', nDocType: 12, cScrollMode: 'F' },
+      { nRecordId: 2, nAcId: 2, nCrAmt: 999, nPaneltyAmt: 0, cIsSync: 'N', cFlag: 'M', nDocType: 73, cScrollMode: 'C' },
+      { nRecordId: 3, nAcId: 3, nCrAmt: 1000, nPaneltyAmt: 0, cIsSync: 'Y', cFlag: 'M', nDocType: 73, cScrollMode: 'C' },
+      { nRecordId: 4, nAcId: 3, nCrAmt: '', nPaneltyAmt: '', cIsSync: 'N', cFlag: 'M', nDocType: 73, cScrollMode: 'C' },
     ]);
     return t;
   }
 
-  it("subtracts the agent's own pending vouchers once each, and writes the balance last", async () => {
+  it("subtracts the agent's own pending vouchers once each, exactly, and writes the balance last", async () => {
     const t = await pageWithVouchers();
     const order: string[] = [];
     const set = t.platform.store.setItem;
@@ -66,7 +59,7 @@ describe('writeAgentProfile', () => {
     expect(t.platform.store.dump()).toMatchObject({
       nAgId: '7', cCust1Nm: 'ASHA RAO', nSavingAcNo: '001201000007', nUserId: '77', cUserName: 'AG0000000007',
       cUserMenu: JSON.stringify([{ MenuId: 1, MenuName: 'Collection' }]), ImeiNo: 'FAKE0001TestPhone',
-      nAdmissionFees: '1000', nlogincheck: '0', cOpenAccountMemberType: 'S', cIsPrepaid: 'Y', nSavingBal: '650',
+      nAdmissionFees: '1000', nlogincheck: '0', cOpenAccountMemberType: 'S', cIsPrepaid: 'Y', nSavingBal: '649.5',
     });
   });
 
