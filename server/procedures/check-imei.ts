@@ -31,8 +31,8 @@ function agentProfile(ctx: ProcContext, agentId: number): AgentRow {
       `SELECT a.agent_id, a.user_id, a.agent_code, a.name, a.level_name, a.branch_id, b.name AS branch_name,
               a.role_id, a.prepaid, a.allow_print, a.min_principal, a.open_ac_limit, a.prin_multiple,
               s.acc_code AS saving_code,
-              round(s.cur_bal - ifnull((SELECT sum(v.dr_amt) FROM vouchers v
-                 WHERE v.ac_id = s.ac_id AND v.origin = 'upload' AND v.post_status = 'N' AND v.del_status = 'N'), 0), 6) AS saving_bal,
+              round(s.cur_bal - ifnull((SELECT sum(v.dr_amt + v.penalty) FROM vouchers v
+                 WHERE v.ac_id = s.ac_id AND v.dr_amt > 0 AND v.origin = 'upload' AND v.post_status = 'N' AND v.del_status = 'N'), 0), 6) AS saving_bal,
               u.name AS upper_name, u.level_name AS upper_level
          FROM agents a
          JOIN branches b ON b.branch_id = a.branch_id
@@ -52,8 +52,9 @@ function menuOf(ctx: ProcContext, roleId: number): Row[] {
 const num = (v: string | undefined) => (v === undefined ? null : Number(v));
 
 /**
- * The device check. The saving balance is the account's balance less the debits uploaded on it that
- * the branch has not posted yet: what a prepaid agent spent on the phone is spent, posted or not.
+ * The device check. The saving balance is the account's balance less the debit legs uploaded on it
+ * that the branch has not posted yet, each with the penalty its voucher took: what a prepaid agent
+ * spent on the phone is spent, posted or not.
  * Set 0 row 0 carries the status (1 admitted, -2 unknown device, -3 not admitted)
  * and, for an admitted device, the agent's whole profile; set 1 is the agent's menu.
  */

@@ -65,6 +65,46 @@ describe('Account transfer', () => {
     expect(r.navigations).toEqual(['accountreceipt.html']);
   });
 
+  it('holds a prepaid agent at 500 to the exact balance: 500.5 refused, 500 taken, then 0.5 refused', async () => {
+    const r = await start({ store: PREPAID });
+    await choose(r, 'RAMA', RAMA_DEPOSIT);
+    const answers: string[] = [];
+    for (const amount of ['500.5', '500', '0.5']) {
+      await transfer(r, amount);
+      answers.push(`${amount}: ${r.box()!.text}`);
+      r.press(r.box()!.captions[r.box()!.captions.length - 1]!);
+      await r.settle();
+    }
+    expect(answers).toEqual([
+      '500.5: Your account does not have sufficient balance for that transaction.',
+      '500: Transaction save successfully. Do you want to print receipt?',
+      '0.5: Your account does not have sufficient balance for that transaction.',
+    ]);
+    expect([r.platform.store.getItem('nSavingBal'), (await legs(r)).length]).toEqual(['0', 2]);
+  });
+
+  it('holds a prepaid transfer to the balance the vouchers leave when the page shows more', async () => {
+    const r = await start({ store: PREPAID });
+    await choose(r, 'RAMA', RAMA_DEPOSIT);
+    await transfer(r, '300');
+    r.press('Cancel');
+    await r.settle();
+    // The page still shows 500 (a page loaded before the transfer); the vouchers leave 200.
+    r.doc.getElementById('lblCurBal')!.textContent = '500';
+    await transfer(r, '201');
+    expect(r.box()!.text).toBe('Your account does not have sufficient balance for that transaction.');
+    expect(await legs(r)).toHaveLength(2);
+  });
+
+  it("refuses a prepaid transfer onto the agent's own saving account", async () => {
+    const r = await start({ store: PREPAID });
+    r.h.getCreditAccountDetail!(stmt("SELECT nAcID AS acid, cAccCode AS Accountno, 'x' AS Custname, 0 AS Currentbal FROM AccountMaster WHERE cAccCode = ?", SAVING_AC) as never);
+    await r.settle();
+    await transfer(r, '100');
+    expect(r.box()!.text).toBe('Your account does not have sufficient balance for that transaction.');
+    expect(await legs(r)).toEqual([]);
+  });
+
   it('holds any other agent to the balance shown, writes one cash credit in transfer mode and leaves the balance', async () => {
     const r = await start({ store: { nSavingBal: '200' } });
     await choose(r, 'RAMA', RAMA_LOAN);

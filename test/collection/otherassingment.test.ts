@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { stmt } from '../../src/core/db/types';
 import { otherassingmentScreen } from '../../src/collection/otherassingment';
+import { timeoutMSg } from '../../src/core/gateway';
 import { DAY, PRINTER } from './helpers';
 import { NORMAL, assignRig, type AssignRig, type AssignRigOptions } from './assignment-rig';
 
@@ -38,6 +39,17 @@ async function collect(r: AssignRig, code: string, amount: string, penalty = '',
   (r.doc.getElementById('MobileNumber') as HTMLInputElement).value = mobile;
   r.press('Save');
   await r.settle();
+}
+
+/** Every box the page shows from now on, as its text and captions. */
+function boxesOf(r: AssignRig): string[] {
+  const shown: string[] = [];
+  const show = r.page.ShowPopUp;
+  r.page.ShowPopUp = (text, buttons) => {
+    shown.push(`${typeof text === 'string' ? text : 'prompt'} [${buttons}]`);
+    show(text, buttons);
+  };
+  return shown;
 }
 
 const vouchers = (r: AssignRig) => r.sql("SELECT * FROM TransactionMaster WHERE cFlag = 'M' ORDER BY rowid");
@@ -166,6 +178,20 @@ describe('payment promise', () => {
     await promise(r, REKHA.code, { date: '2018-01-09' });
     await r.until(() => r.box() !== null);
     expect(r.box()).toEqual({ text: 'Some error occur, please try again after some time.', captions: ['Close'] });
+  });
+
+  it('ends a promise that gets no answer on the gateway\'s failure box with "Exit"', async () => {
+    const r = await start();
+    await view(r);
+    r.server.faults.set('delay', { procedure: 'App_insertCommitData', ms: 60_000 });
+    const boxes = boxesOf(r);
+    await promise(r, REKHA.code, { date: '2018-01-09' });
+    await r.until(() => r.calls('App_insertCommitData').length > 0);
+    await r.platform.clock.advance(10_000);
+    await r.until(() => r.platform.controls.alerts.length > 0);
+    await r.settle();
+    expect(boxes.at(-1)).toBe(`${timeoutMSg} [Exit]`);
+    expect(r.box()).toEqual({ text: timeoutMSg, captions: ['Exit'] });
   });
 
   it('sends nothing for an account the phone does not hold', async () => {
@@ -306,6 +332,41 @@ describe('collection on an assigned account', () => {
     await r.settle();
     cardOf(r, REKHA.code).querySelector<HTMLElement>('.promise_link')!.click();
     expect((r.doc.getElementById('txtaccount') as HTMLInputElement).value.trim()).toBe(REKHA.code);
+  });
+
+  it.each([
+    ['a fresh save', [], 'Yes', ['prompt [Save,Close]', 'Collection Save Successfully. [Close]', 'Transaction save successfully. Do you want to print receipt? [Print,Cancel]'], 1],
+    [
+      'a re-collect answered "No"',
+      [stmt("INSERT INTO TransactionMaster (nRecordId, nAcId, dVrDate, nCrAmt, cFlag) VALUES (500, 2060, ?, 100, 'A')", DAY)],
+      'No',
+      ['prompt [Save,Close]', 'You have already collect receipt amount 100. do you want to re-collect again? [Yes,No]'],
+      0,
+    ],
+    [
+      'a failed batch',
+      [stmt("CREATE TRIGGER no_insert BEFORE INSERT ON TransactionMaster BEGIN SELECT RAISE(ABORT, 'disk is full'); END")],
+      'Yes',
+      ['prompt [Save,Close]', 'Some error occur, please try again after some time. [ExitCollection]'],
+      0,
+    ],
+  ])('shows the boxes of %s in order, "saved" only once the batch is in', async (_what, seed, answer, want, written) => {
+    const r = await start({ seed });
+    await view(r);
+    const boxes = boxesOf(r);
+    await collect(r, REKHA.code, '100');
+    if (r.box()?.captions.includes(answer)) r.press(answer);
+    await r.settle();
+    expect(boxes.filter((b) => !b.startsWith('No record found'))).toEqual(want);
+    expect(await vouchers(r)).toHaveLength(written);
+  });
+
+  it('refuses a prepaid save onto the saving account that funds it', async () => {
+    const r = await start({ store: { ...prepaid.store, nSavingAcNo: REKHA.code } });
+    await view(r);
+    await collect(r, REKHA.code, '100');
+    expect(r.box()).toEqual({ text: 'Your account does not have sufficient balance for that transaction.', captions: ['Close'] });
+    expect(await vouchers(r)).toEqual([]);
   });
 
   it('shows the failure and leaves nothing behind when the batch fails, then goes home', async () => {

@@ -67,6 +67,22 @@ describe('App_checkIMEI', () => {
     expect(row).not.toHaveProperty('AgId');
   });
 
+  it('reports the saving balance less the uploaded debits and their penalties the branch has not posted', async () => {
+    const a = DEMO_AGENTS.prepaid;
+    const [[before]] = await checkImei(DEMO_DEVICES.admittedPrepaid.deviceId);
+    const savingId = s.db.prepare('SELECT saving_ac_id FROM agents WHERE agent_id = ?').pluck().get(a.agentId) as number;
+    const leg = (cr: number, dr: number, pen: number) =>
+      `<DDS nAcId="${cr ? 1 : savingId}" nRcptAmt="${cr}" Panelty="${pen}" dVrDate="05-Jan-2018" nVrNo="1" nDrAmt="${dr}" nDocType="12" nAmtType="20" dCreateDate="05-Jan-2018 9:5:7 1" cFlag="M" cIsSync="N" cScrollMode="F" />`;
+    const up = await msg(s, 'sets', `exec App_InsertDDSScroll_new '${leg(300.5, 0, 20) + leg(0, 300.5, 20)}',${a.userId}`);
+    expect(up[0]![0]).toMatchObject({ msg: 1, nStored: 2 });
+    const [[after]] = await checkImei(DEMO_DEVICES.admittedPrepaid.deviceId);
+    expect([before!.SavingBal, after!.SavingBal]).toEqual([a.savingBalance, 24680.25]);
+    // Once the branch posts them, the account's own balance carries them instead.
+    s.db.prepare("UPDATE vouchers SET post_status = 'Y' WHERE origin = 'upload'").run();
+    const [[posted]] = await checkImei(DEMO_DEVICES.admittedPrepaid.deviceId);
+    expect(posted!.SavingBal).toBe(a.savingBalance);
+  });
+
   it('sends a refusal row when the switch is on', async () => {
     s.faults.set('refuse', { procedure: 'App_checkIMEI', text: 'Service closed for the day' });
     expect(await checkImei(DEMO_DEVICES.admittedNormal.deviceId)).toEqual([[{ msg: -1, Value1: 'Service closed for the day' }]]);

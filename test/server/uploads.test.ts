@@ -65,6 +65,13 @@ describe('App_InsertDDSScroll_new', () => {
     expect(await upload(dds(change))).toMatchObject({ nStored: 1 });
   });
 
+  it('stores both legs of a transfer whose two accounts are one, and each leg once', async () => {
+    const legs = dds({ nDocType: 12, cScrollMode: 'F', nRcptAmt: 300 }) + dds({ nDocType: 12, cScrollMode: 'F', nRcptAmt: 0, nDrAmt: 300 });
+    expect(await upload(legs)).toMatchObject({ nStored: 2 });
+    expect(await upload(legs)).toMatchObject({ nStored: 0, nAlready: 2 });
+    expect(uploaded()).toMatchObject([{ ac_id: 2001, cr_amt: 300, dr_amt: 0 }, { ac_id: 2001, cr_amt: 0, dr_amt: 300 }]);
+  });
+
   it('keeps the same voucher of another user apart', async () => {
     await upload(dds());
     const other = exec('App_InsertDDSScroll_new', sq(dds()), num(DEMO_AGENTS.prepaid.userId));
