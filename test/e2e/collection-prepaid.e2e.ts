@@ -35,7 +35,7 @@ describe('Collection Loan by a prepaid agent', () => {
   });
   afterAll(() => stack?.close());
 
-  it('refuses an amount above the balance, posts two transfer legs, lowers the balance and uploads both once', async () => {
+  it('refuses an amount above the balance, posts two transfer legs, lowers the balance by amount and penalty and uploads both once', async () => {
     const [account] = await localRows(
       p,
       `SELECT a.nAcID, s.cSchName FROM AccountMaster a JOIN CustomerMaster c ON c.nCustId = a.nCustID
@@ -69,8 +69,8 @@ describe('Collection Loan by a prepaid agent', () => {
       { nRecordId: legs[0]!.nRecordId, nVrNo: 1, nAcId: acId, nCrAmt: 300, nDrAmt: 0, nDocType: 12, cScrollMode: 'F', nPaneltyAmt: 20 },
       { nRecordId: legs[0]!.nRecordId, nVrNo: 1, nAcId: saving!.nAcID, nCrAmt: 0, nDrAmt: 300, nDocType: 12, cScrollMode: 'F', nPaneltyAmt: 20 },
     ]);
-    expect(await storeGet(p, 'nSavingBal')).toBe(String(balance - 300));
-    expect(await p.locator('#lblAgCrBal').innerText()).toBe(`Current Balance: ${balance - 300}`);
+    expect(await storeGet(p, 'nSavingBal')).toBe(String(balance - 320));
+    expect(await p.locator('#lblAgCrBal').innerText()).toBe(`Current Balance: ${balance - 320}`);
 
     await press(p, 'Print');
     await waitBox(p);
@@ -82,7 +82,7 @@ describe('Collection Loan by a prepaid agent', () => {
     await goHome(p);
     const home = await homeFigures(p, 'tdloan');
     expect(home.pending).toBe('UnSync Entry : 2');
-    expect(await p.locator('#curbal').innerText()).toBe(`Cur Bal: ${balance - 300}`);
+    expect(await p.locator('#curbal').innerText()).toBe(`Cur Bal: ${balance - 320}`);
 
     const upload = await UploadPage.from(p);
     expect((await upload.send()).text).toBe('Upload complete: 2 vouchers stored.');
@@ -93,5 +93,8 @@ describe('Collection Loan by a prepaid agent', () => {
       { ac_id: acId, cr_amt: 300, dr_amt: 0, penalty: 20, doc_type: 12, scroll_mode: 'F' },
       { ac_id: saving!.nAcID, cr_amt: 0, dr_amt: 300, penalty: 20, doc_type: 12, scroll_mode: 'F' },
     ]);
+    // The upload marked the vouchers but spent nothing more.
+    await p.waitForURL('**/Userhome/home.html');
+    await expect.poll(() => p.locator('#curbal').innerText()).toBe(`Cur Bal: ${balance - 320}`);
   });
 });
