@@ -68,9 +68,12 @@ describe('the printing screens in the browser', () => {
     await p.locator('#txtPayAmt').fill('100.5');
     await p.locator('#btnPaySave').click();
     expect(await waitBox(p)).toEqual({ text: 'Transaction save successfully. Do you want to print receipt?', captions: ['Print', 'Cancel'] });
+    // The printed receipt reloads the page: wait for that load, not for a block that may hide earlier.
+    const reloaded = p.waitForEvent('load');
     await press(p, 'Print');
     await expect.poll(() => paper(p)).toHaveLength(1);
     expect((await paper(p))[0]).toContain(String(paid['cAccCode']));
+    await reloaded;
     await p.locator('#divPaymentAcDetail').waitFor({ state: 'hidden' });
     expect(await localRows(p, "SELECT nAcId, nCrAmt, nDrAmt, nDocType, cScrollMode FROM TransactionMaster WHERE cFlag = 'M'")).toEqual([
       { nAcId: paid['nAcID'], nCrAmt: 0, nDrAmt: 100.5, nDocType: 73, cScrollMode: 'P' },
@@ -87,7 +90,9 @@ describe('the printing screens in the browser', () => {
     await p.locator('#txtFundTranAmt').fill('50');
     await p.locator('#btnSave').click();
     expect((await waitBox(p)).captions).toEqual(['Print', 'Cancel']);
+    const reloaded = p.waitForEvent('load');
     await press(p, 'Cancel');
+    await reloaded;
     await p.locator('#divTransferAcDetail').waitFor({ state: 'hidden' });
     expect(await localRows(p, "SELECT nAcId, nCrAmt, nDocType, cScrollMode FROM TransactionMaster WHERE cFlag = 'M' AND cScrollMode = 'F'")).toEqual([
       { nAcId: credited['nAcID'], nCrAmt: 50, nDocType: 73, cScrollMode: 'F' },
