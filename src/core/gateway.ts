@@ -49,8 +49,34 @@ export interface GatewayHost {
   showFailure(): void;
 }
 
+/**
+ * How much of a reply has arrived: bytes of the body read so far, and the body's whole size where the
+ * server said it (absent for a compressed body, whose stated length is not what is read).
+ */
+export type ReplyProgress = (received: number, total: number | null) => void;
+
+/** The body as text, read as a stream so that `progress` hears of each piece as it arrives. */
+async function readBody(res: Response, progress: ReplyProgress): Promise<string> {
+  if (!res.body) return res.text();
+  const stated = Number(res.headers.get('content-length'));
+  const total = !res.headers.get('content-encoding') && Number.isFinite(stated) && stated > 0 ? stated : null;
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    parts.push(decoder.decode(value, { stream: true }));
+    progress(received, total);
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /** Posts the call text and settles exactly once with the outcome (or never, when the page is left). */
-export async function exchange(host: GatewayHost, op: Operation, text: string): Promise<Outcome | null> {
+export async function exchange(host: GatewayHost, op: Operation, text: string, progress?: ReplyProgress): Promise<Outcome | null> {
   const ctrl = new AbortController();
   let timedOut = false;
   const untrack = host.track(() => ctrl.abort());
@@ -65,7 +91,16 @@ export async function exchange(host: GatewayHost, op: Operation, text: string): 
       signal: ctrl.signal,
     });
     if (!res.ok) return { kind: 'transport', reason: 'http', status: res.status };
-    const raw = await res.text();
+    const heard: ReplyProgress = (received, total) => {
+      if (!progress || !host.alive() || timedOut) return;
+      try {
+        progress(received, total);
+      } catch (e) {
+        // A broken progress display costs the display, never the reply.
+        console.error('reply progress failed', e);
+      }
+    };
+    const raw = progress ? await readBody(res, heard) : await res.text();
     if (timedOut) return { kind: 'transport', reason: 'timeout' };
     try {
       return { kind: 'reply', body: JSON.parse(raw) as unknown };
@@ -90,6 +125,7 @@ export function request(
   op: Operation,
   call: CallText,
   completion: Completion<ServerRow[]> | Completion<DataSetReply>,
+  progress?: ReplyProgress,
 ): void {
   const done = completion as (e: string | undefined, d: unknown) => void;
   const run = (error: string | undefined, data: unknown) => {
@@ -114,7 +150,7 @@ export function request(
     void Promise.resolve().then(() => run(undefined, undefined));
     return;
   }
-  void exchange(host, op, call.text).then((out) => {
+  void exchange(host, op, call.text, progress).then((out) => {
     if (!out || !host.alive()) return;
     if (out.kind === 'transport') {
       run(undefined, undefined);

@@ -2,6 +2,7 @@ import type { Platform, TimerHandle } from '../platform/types';
 import type { Settings } from './settings';
 import type { DbDriverFactory, DbHandle, ResultSet, Statement } from './db/types';
 import type { CallText } from './calltext';
+import type { ReplyProgress } from './gateway';
 import type { Markup } from './markup';
 
 /** A row of a server reply: members in the server's column order. */
@@ -63,12 +64,12 @@ export interface Page {
   /** Runs one statement alone; resolves true after a commit. Shows "Processing....." or the error alert. */
   insertSP(statement: Statement): Promise<boolean>;
 
-  // server gateway
-  CallAJAX(call: CallText, completion: Completion<ServerRow[]>): void;
-  CallAJAXDataSet(call: CallText, completion: Completion<DataSetReply>): void;
-  CallAJAXDataSet_data(call: CallText, completion: Completion<DataSetReply>): void;
-  CallAJAXDataSet_datanew(call: CallText, completion: Completion<DataSetReply>): void;
-  CallAJAXDataSet_Report(call: CallText, completion: Completion<DataSetReply>): void;
+  // server gateway; `progress` hears how much of the reply has arrived while it is read
+  CallAJAX(call: CallText, completion: Completion<ServerRow[]>, progress?: ReplyProgress): void;
+  CallAJAXDataSet(call: CallText, completion: Completion<DataSetReply>, progress?: ReplyProgress): void;
+  CallAJAXDataSet_data(call: CallText, completion: Completion<DataSetReply>, progress?: ReplyProgress): void;
+  CallAJAXDataSet_datanew(call: CallText, completion: Completion<DataSetReply>, progress?: ReplyProgress): void;
+  CallAJAXDataSet_Report(call: CallText, completion: Completion<DataSetReply>, progress?: ReplyProgress): void;
 
   // timers that die with the page
   setTimeout(fn: () => void, ms: number): TimerHandle;

@@ -4,7 +4,7 @@ import type { ResultSet, Statement } from './db/types';
 import { openHandle } from './db/queue';
 import { Createtables } from './db/schema';
 import { fullDate } from './dates';
-import { request, timeoutMSg, type GatewayHost, type Operation } from './gateway';
+import { request, timeoutMSg, type GatewayHost, type Operation, type ReplyProgress } from './gateway';
 import type { Markup } from './markup';
 import * as box from './msgbox';
 import { apiURL, apiURLDS } from './settings';
@@ -70,8 +70,8 @@ export function createPage(env: PageEnv): Page {
     },
     showFailure: () => page.ShowPopUp(timeoutMSg, 'Exit'),
   };
-  const ajax = (op: Operation) => (call: CallText, completion: Completion<never>) =>
-    request(gatewayHost, op, call, completion as Completion<ServerRow[]>);
+  const ajax = (op: Operation) => (call: CallText, completion: Completion<never>, progress?: ReplyProgress) =>
+    request(gatewayHost, op, call, completion as Completion<ServerRow[]>, progress);
 
   const needDb = () => {
     if (!page.db) throw new Error('The local database is not open');

@@ -64,6 +64,8 @@ export interface FakeControls {
   busyShows: number;
   /** The text the indicator showed last. */
   busyText: string;
+  /** The line beneath the busy text, '' until a progress is shown. */
+  busyProgress: string;
   portraitLocked: boolean;
   exited: boolean;
   backHandlers: ((ev: { preventDefault(): void }) => void)[];
@@ -110,6 +112,7 @@ export function makeFakePlatform(
     busyShown: false,
     busyShows: 0,
     busyText: '',
+    busyProgress: '',
     portraitLocked: false,
     exited: false,
     backHandlers: [],
@@ -167,7 +170,9 @@ export function makeFakePlatform(
         c.busyShown = true;
         c.busyShows++;
         c.busyText = text;
+        c.busyProgress = '';
       },
+      progress: (text) => void (c.busyProgress = text),
       hide: () => void (c.busyShown = false),
     },
     datePicker: { pickDate: async () => c.nextPickedDate },

@@ -60,6 +60,8 @@ export interface Dialogs {
 export interface BusyIndicator {
   /** Covers the page; `text` (and an optional `title`) say what the app is doing. */
   show(text?: string, title?: string): void;
+  /** A line beneath the text (how far a long wait has come), until the next `show`. */
+  progress(text: string): void;
   /** May throw where the indicator is not running; callers ignore that. */
   hide(): void;
 }

@@ -107,6 +107,18 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
         busyEl.replaceChildren(label);
         busyEl.hidden = false;
       },
+      progress(text) {
+        const label = busyEl?.querySelector('.busy_text');
+        if (!label) return;
+        // Inside the text's own block, so it stays beneath however many lines the text takes.
+        let line = label.querySelector<HTMLElement>('.busy_progress');
+        if (!line) {
+          line = document.createElement('span');
+          line.className = 'busy_progress';
+          label.append(line);
+        }
+        line.textContent = text;
+      },
       hide() {
         if (busyEl) busyEl.hidden = true;
       },

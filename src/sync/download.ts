@@ -8,6 +8,21 @@ import type { ServerRow } from '../core/page-types';
 
 export const SYNC_PROCEDURE = 'App_SyncTabels';
 
+function size(bytes: number): string {
+  if (bytes < 1024) return `${bytes} bytes`;
+  if (bytes < 1024 * 1024) return `${Math.floor(bytes / 1024)} KB`;
+  return `${(Math.floor((bytes * 10) / (1024 * 1024)) / 10).toFixed(1)} MB`;
+}
+
+/**
+ * The line beneath the download's busy text: how much of the reply has arrived ("3.2 MB received"),
+ * out of how much where the server said ("3.2 MB of 8.0 MB received"). A first download of a large
+ * book takes minutes on a slow network; the growing figure tells the agent it has not stalled.
+ */
+export function receivedText(received: number, total: number | null): string {
+  return total !== null && total >= received ? `${size(received)} of ${size(total)} received` : `${size(received)} received`;
+}
+
 /**
  * The four highest downloaded ids, one row each under `maxAcid1`, accounts first. UNION ALL keeps four
  * rows even when the maxima are equal (an empty phone gives four zeros), and the outer ORDER BY pins

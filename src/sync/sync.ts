@@ -2,7 +2,7 @@
  * The download page: one call of `App_SyncTabels`, its six result sets written in one transaction.
  */
 import type { Page, ScreenHandlers } from '../core/page-types';
-import { downloadBatch, hasSixSets, MAXIMA_SQL, readMaxima, syncCallText } from './download';
+import { downloadBatch, hasSixSets, MAXIMA_SQL, readMaxima, receivedText, syncCallText } from './download';
 
 export { OfflineMsg } from '../core/gateway';
 import { OfflineMsg } from '../core/gateway';
@@ -41,6 +41,7 @@ export function syncScreen(page: Page): ScreenHandlers {
       }
       const nAgId = store.getItem('nAgId');
       const call = syncCallText(nAgId, store.getItem('nBranchID'), maxima);
+      const arrived = (received: number, total: number | null) => platform.busy.progress(receivedText(received, total));
       page.CallAJAXDataSet_Report(call, (_err, data) => {
         const sets = data?.msg;
         if (!hasSixSets(sets)) {
@@ -52,7 +53,7 @@ export function syncScreen(page: Page): ScreenHandlers {
           else page.ShowPopUp(SYNC_DONE, 'Ok');
           stopBusy();
         });
-      });
+      }, arrived);
     });
   }
 

@@ -93,6 +93,15 @@ describe('requests against a server', () => {
         const q = new URLSearchParams(body).get('querys') ?? '';
         seen.push(`${req.url} ${req.headers['content-type']} ${q}`);
         if (q.includes('hang')) return; // never answers
+        if (q.includes('pieces')) {
+          // The reply in three pieces with its length stated, as a large download arrives.
+          const text = JSON.stringify({ msg: [[{ msg: 1, Value1: 'x'.repeat(3000) }]] });
+          res.setHeader('content-length', Buffer.byteLength(text));
+          res.write(text.slice(0, 1000));
+          setTimeout(() => res.write(text.slice(1000, 2000)), 20);
+          setTimeout(() => res.end(text.slice(2000)), 40);
+          return;
+        }
         if (q.includes('html')) return res.end('<html>error</html>');
         if (q.includes('boom')) {
           res.statusCode = 500;
@@ -167,6 +176,22 @@ describe('requests against a server', () => {
     await t.platform.clock.advance(40_000);
     await until(t, () => got.length > 0);
     expect(got).toEqual([undefined, undefined]);
+  });
+
+  it('tells the progress listener how much of the reply has arrived while it is read, and hands on the whole reply', async () => {
+    const t = setup();
+    const heard: [number, number | null][] = [];
+    const got: unknown[] = [];
+    t.page.CallAJAXDataSet_Report(exec('pieces'), (e, d) => got.push(e, d), (received, total) => {
+      heard.push([received, total]);
+      if (heard.length === 1) throw new Error('display broke');
+    });
+    await until(t, () => got.length === 2);
+    const size = JSON.stringify(got[1]).length;
+    expect(heard.length).toBeGreaterThanOrEqual(3);
+    expect(heard.at(-1)).toEqual([size, size]);
+    expect(heard.every(([r], i) => i === 0 || r > heard[i - 1]![0])).toBe(true);
+    expect((got[1] as { msg: { Value1: string }[][] }).msg[0]![0]!.Value1).toHaveLength(3000);
   });
 
   it('calls a failing CallAJAX completion once more with nothing; other operations are not retried', async () => {

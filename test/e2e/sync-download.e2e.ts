@@ -29,6 +29,9 @@ describe('download of master data in the browser', () => {
     const page = await DownloadPage.from(p);
     expect(await page.box()).toEqual({ text: 'Data synchronized successfully.', captions: ['Ok'] });
     expect(downloads().map((r) => r.querys)).toEqual([`exec App_SyncTabels ${agent.agentId},${DEMO_BRANCH.id},0,0,0,0 `]);
+    // The busy indicator kept its text and showed beneath it how much of the reply had arrived.
+    const busy = await p.locator('#busyIndicator .busy_text').evaluate((el) => [el.firstChild?.textContent, el.querySelector('.busy_progress')?.textContent]);
+    expect(busy).toEqual(['Synchronizing data from server...', expect.stringMatching(/^\d+(\.\d)? (KB|MB) received$/)]);
     const reply = (await askServer(stack, 'executeDataSetKorimantel', downloads()[0]!.querys)) as { msg: unknown[][] };
     expect(await counts(p)).toEqual(reply.msg.slice(0, 6).map((s) => s.length));
     expect(await localRows(p, "SELECT count(*) AS n FROM TransactionMaster WHERE cIsSync <> 'Y'")).toEqual([{ n: 0 }]);

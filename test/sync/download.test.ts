@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { downloadBatch, hasSixSets, MAXIMA_SQL, readMaxima, syncCallText } from '../../src/sync/download';
+import { downloadBatch, hasSixSets, MAXIMA_SQL, readMaxima, receivedText, syncCallText } from '../../src/sync/download';
 import { phoneDb } from './phone-db';
 
 const scheme = (id: number, name = `Scheme ${id}`) => ({ nSchID: id, nEntType: 101, cSchCode: String(id).padStart(3, '0'), cSchName: name });
@@ -182,5 +182,19 @@ describe('the download batch', () => {
     [-1, false],
   ])('reads %j as holding six sets: %s', (msg, ok) => {
     expect(hasSixSets(msg)).toBe(ok);
+  });
+});
+
+describe('the download\'s progress line', () => {
+  it.each([
+    [0, null, '0 bytes received'],
+    [1023, null, '1023 bytes received'],
+    [1536, null, '1 KB received'],
+    [1024 * 1024 - 1, null, '1023 KB received'],
+    [1024 * 1024, 8 * 1024 * 1024, '1.0 MB of 8.0 MB received'],
+    [35.99 * 1024 * 1024, null, '35.9 MB received'],
+    [2048, 1000, '2 KB received'],
+  ])('%d bytes of %s: %j', (received, total, text) => {
+    expect(receivedText(received, total)).toBe(text);
   });
 });

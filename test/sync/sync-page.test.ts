@@ -16,6 +16,9 @@ describe('the download page', () => {
     expect(calls('App_SyncTabels').map((c) => c.querys)).toEqual(['exec App_SyncTabels 103,3,0,0,0,0 ']);
     expect(t.platform.controls.busyShown).toBe(false);
     expect(t.platform.controls.busyShows).toBe(1);
+    // The busy text stays; beneath it, how much of the (compressed, so sizeless) reply arrived.
+    expect(t.platform.controls.busyText).toBe('Synchronizing data from server...');
+    expect(t.platform.controls.busyProgress).toMatch(/^\d+(\.\d)? (KB|MB) received$/);
     for (const table of ['SchemeMaster', 'CodeMaster', 'CustomerMaster', 'AccountMaster', 'SystemControl', 'TransactionMaster']) {
       expect(await count(t, table)).toBeGreaterThan(0);
     }
