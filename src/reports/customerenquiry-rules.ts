@@ -92,7 +92,7 @@ export function balanceText(balance: unknown, entType: unknown): string {
   return `${textOf(balance)} ${isDepositKind(entType) ? 'Cr' : 'Dr'}`;
 }
 
-const orZero = (v: unknown) => (v === null || v === undefined || v === '' ? '0' : String(v));
+const orZero = (v: unknown) => (v === null || v === undefined || v === '' ? '0' : textOf(v));
 const orEmpty = textOf;
 
 /** The captions of the terms section by the kind of scheme. */

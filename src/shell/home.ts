@@ -2,7 +2,7 @@
  * The home page: the agent's profile lines, the day's figures from the local database and the
  * server's cancelled amounts, and the ways on to the menu, the download and the upload.
  */
-import { num, exec } from '../core/calltext';
+import { exec, whole } from '../core/calltext';
 import { request, type GatewayHost } from '../core/gateway';
 import type { Completion, DataSetReply, Page, ScreenHandlers } from '../core/page-types';
 import { apiURLDS } from '../core/settings';
@@ -40,7 +40,7 @@ export function requestHomeData(page: Page, userId: string, completion: Completi
     track: () => () => undefined,
     showFailure: () => undefined,
   };
-  request(host, 'CallAJAXDataSet_data', exec('App_GetHomeData', num(userId)), completion);
+  request(host, 'CallAJAXDataSet_data', exec('App_GetHomeData', whole(userId)), completion);
 }
 
 /** Links that leave the page go through `goTo`, so the database queue drains first. */

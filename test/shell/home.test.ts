@@ -92,6 +92,7 @@ describe('home figures', () => {
     ['no network', { online: false }, 0, { tdc: '', tdcp: '', tdcCP: '' }],
     ['no user id', { store: { ...PROFILE, nUserId: '' } }, 0, { tdc: '', tdcp: '', tdcCP: '' }],
     ['a user id that is no number', { store: { ...PROFILE, nUserId: 'abc' } }, 0, { tdc: '', tdcp: '', tdcCP: '' }],
+    ['a user id that is no whole number', { store: { ...PROFILE, nUserId: '12.5' } }, 0, { tdc: '', tdcp: '', tdcCP: '' }],
     ['no answer from the server', { reply: new Error('connection refused') }, 1, { tdc: '', tdcp: '', tdcCP: '' }],
     ['a failure reply', { reply: { msg: -1 } }, 1, { tdc: '', tdcp: '', tdcCP: '' }],
     ['an empty result set', { reply: { msg: [[]] } }, 1, { tdc: '0', tdcp: '0', tdcCP: '0' }],
