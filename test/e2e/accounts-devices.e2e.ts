@@ -166,3 +166,30 @@ describe('the phone camera and the card scanner in the browser', () => {
     expect(await p.locator('#scanView').count()).toBe(0);
   });
 });
+
+describe('the scanner on a phone with two cameras', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ args: ['--use-fake-device-for-media-stream=device-count=2', '--use-fake-ui-for-media-stream'] });
+  });
+  afterAll(() => stack?.close());
+
+  it('switches to the other camera and back', async () => {
+    const p = await stack.newPage();
+    await p.goto(stack.url('Userhome/login.html'));
+    await p.evaluate(() => localStorage.setItem('korimantel.settings', JSON.stringify({ scanner: 'device' })));
+    await p.goto(stack.url('Userhome/accountinfo.html'));
+    await pick(p, 'ddlCustType', 'New customer');
+    await p.locator('#btnScan').click();
+    const camera = () =>
+      p.locator('#scanView video').evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.getVideoTracks()[0]?.getSettings().deviceId ?? '');
+    await expect.poll(camera).not.toBe('');
+    const first = await camera();
+    await p.locator('#btnScanSwitch').click();
+    await expect.poll(camera).not.toBe(first);
+    await p.locator('#btnScanSwitch').click();
+    await expect.poll(camera).toBe(first);
+    await p.locator('#btnScanCancel').click();
+    expect(await p.locator('#scanView').count()).toBe(0);
+  });
+});
