@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page as PwPage } from 'playwright-core';
 import { DEMO_AGENTS } from '../../server/demo-data';
 import { startStack, type Stack } from './harness';
-import { daysAgo, downloadedHome, firstSet, iso, lastCall, pick, rows } from './report-pages';
+import { daysAgo, downloadedHome, firstSet, iso, lastCall, pick, rows, sideScroll } from './report-pages';
 
 const { normal } = DEMO_AGENTS;
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -17,8 +17,11 @@ describe('the server report cards in the browser', () => {
   beforeAll(async () => {
     stack = await startStack();
     p = await downloadedHome(stack);
+    await p.setViewportSize({ width: 360, height: 640 });
   });
   afterAll(() => stack?.close());
+  // Every screen here runs on a 360 px phone, and none of them may scroll sideways with its cards in.
+  afterEach(async () => expect(await sideScroll(p)).toBe(0));
 
   it.each([
     ['Deposit Overdue', 'depositoverdue', { txtFrmDt: today }, `exec App_DepositOverDue_new "${today}",${normal.agentId}`],

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page as PwPage } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import { waitBox } from './shell-pages';
-import { downloadedHome, press, rows } from './report-pages';
+import { downloadedHome, press, rows, sideScroll } from './report-pages';
 
 const NOT_FROM_PHONE = 'Closures and renewals cannot be recorded from the phone.';
 
@@ -25,6 +25,7 @@ describe('the closure and renewal lookups in the browser', () => {
   beforeAll(async () => {
     stack = await startStack();
     p = await downloadedHome(stack);
+    await p.setViewportSize({ width: 360, height: 640 });
   });
   afterAll(() => stack?.close());
 
@@ -57,6 +58,7 @@ describe('the closure and renewal lookups in the browser', () => {
     expect(sent(proc).at(-1)).toMatch(new RegExp(`^exec ${proc} "${code}",`));
     expect(await p.locator('#lblCustName').innerText()).not.toBe('');
     expect(await p.locator('#lblTotalAmt').innerText()).toMatch(/^-?\d+\.\d\d$/);
+    expect(await sideScroll(p)).toBe(0);
     await sendsNothing(['#btnSave']);
   });
 
@@ -75,6 +77,7 @@ describe('the closure and renewal lookups in the browser', () => {
     expect(sent('getTDClosuredata').at(-1)).toMatch(new RegExp(`^exec getTDClosuredata "${code}",.*"TDR" $`));
     expect(await p.locator('#txtprincipal').inputValue()).toBe(await p.locator('#lblTotalAmt').innerText());
     expect(await p.locator('#txtDateOfEffect').inputValue()).toMatch(/^\d\d-[A-Z][a-z]{2}-\d{4}$/);
+    expect(await sideScroll(p)).toBe(0);
     await sendsNothing(['#btnCalMaturity', '#btnSave']);
     expect(sent('GetMaturityAmount')).toEqual([]);
     expect([await p.locator('#txtintrate').inputValue(), await p.locator('#txtMaturityAmt').inputValue()]).toEqual(['', '']);

@@ -4,7 +4,7 @@ import { fullDate } from '../../src/core/dates';
 import type { Statement } from '../../src/core/db/types';
 import { DEMO_AGENTS } from '../../server/demo-data';
 import { startStack, type Stack } from './harness';
-import { homeOfNormalAgent, insertRow as insert, pick, write } from './report-pages';
+import { homeOfNormalAgent, insertRow as insert, pick, sideScroll, write } from './report-pages';
 
 const NB = '\u00a0';
 const OWN = DEMO_AGENTS.normal.code;
@@ -52,6 +52,8 @@ describe('the local team reports in the browser', () => {
   beforeAll(async () => {
     stack = await startStack();
     p = await homeOfNormalAgent(stack);
+    // A small phone: the tables and cards must fit it without the page scrolling sideways.
+    await p.setViewportSize({ width: 360, height: 640 });
     await write(p, book(fullDate(new Date())));
   });
   afterAll(() => stack?.close());
@@ -74,6 +76,7 @@ describe('the local team reports in the browser', () => {
     await p.locator('#btnView').click();
     await expect.poll(async () => (await cells(p, 'divBDetail')).length).toBe(5);
     expect((await cells(p, 'divBDetail')).slice(1).map((r) => r[0]).sort()).toEqual([OWN, '003201009202', '003201009203', '003201009204'].sort());
+    expect(await sideScroll(p)).toBe(0);
   });
 
   it('team business detail: the day per agent and account with the exact total, narrowed by an agent code', async () => {
@@ -93,6 +96,7 @@ describe('the local team reports in the browser', () => {
     await p.locator('#btnView').click();
     await expect.poll(() => cards.count()).toBe(1);
     expect(await p.locator('#lblTColllection').innerText()).toBe('Total collection: 300.3');
+    expect(await sideScroll(p)).toBe(0);
   });
 
   it('team business summary: per agent and scheme for the team, per scheme for the direct accounts', async () => {
@@ -112,5 +116,6 @@ describe('the local team reports in the browser', () => {
     await pick(p, 'ddSelectAgent', 'Direct');
     await p.locator('#btnView').click();
     await expect.poll(async () => (await cells(p, 'divSummary')).slice(1)).toEqual([[OWN, 'AGENT SELF', 'Daily Deposit', '50.00']]);
+    expect(await sideScroll(p)).toBe(0);
   });
 });
