@@ -138,9 +138,16 @@ describe('the phone camera and the card scanner in the browser', () => {
     await p.waitForURL('**/Userhome/menu.html');
   });
 
-  it('reads a PDF417 code from the camera and fills the form', async () => {
+  it('reads a PDF417 code from the camera and fills the form, with no network', async () => {
     writeCodeVideo(video, 'pdf417', PDF417_CARD, { scale: 3 });
-    await scanCard();
+    // The reader's WebAssembly is precached with the pages: scanning needs no network.
+    await p.evaluate(() => navigator.serviceWorker.ready.then((r) => !!r.active));
+    await stack.context.setOffline(true);
+    try {
+      await scanCard();
+    } finally {
+      await stack.context.setOffline(false);
+    }
     expect(await p.locator('#txtFname').inputValue()).toBe('Tarun');
     expect(await p.locator('#txtLname').inputValue()).toBe('Pal');
     expect(await p.locator('#txtFathername').inputValue()).toBe('Naru Pal');
