@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
 import { makeTestPage } from '../helpers/page';
 import { html } from '../../src/core/markup';
@@ -287,9 +287,12 @@ describe('form helpers', () => {
     await savebase64AsImageFile(p.files, 'Documents/Korimantel/', 'Cust_1.png', btoa('longer content'), 'image/jpeg');
     await savebase64AsImageFile(p.files, 'Documents/Korimantel/', 'Cust_1.png', btoa('short'), 'image/jpeg');
     expect(new TextDecoder().decode(p.controls.files.get('Documents/Korimantel/Cust_1.png'))).toBe('short');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     for (const bad of ['../x.png', 'a/b.png', 'x..png', '']) {
       await savebase64AsImageFile(p.files, 'Documents/Korimantel/', bad, btoa('x'), 'image/jpeg');
     }
+    expect(warn).toHaveBeenCalledTimes(4);
+    warn.mockRestore();
     await savebase64AsImageFile(p.files, 'Documents/Korimantel/', 'bad.png', '!!notbase64', 'image/jpeg');
     expect([...p.controls.files.keys()]).toEqual(['Documents/Korimantel/Cust_1.png']);
   });
