@@ -85,6 +85,7 @@ describe('requests against a server', () => {
   let server: Server;
   let base = '';
   const seen: string[] = [];
+  let sendRest = () => undefined as unknown;
   beforeAll(async () => {
     server = createServer((req, res) => {
       let body = '';
@@ -94,12 +95,11 @@ describe('requests against a server', () => {
         seen.push(`${req.url} ${req.headers['content-type']} ${q}`);
         if (q.includes('hang')) return; // never answers
         if (q.includes('pieces')) {
-          // The reply in three pieces with its length stated, as a large download arrives.
+          // The reply's length stated and its first piece sent; the rest waits for the test's word.
           const text = JSON.stringify({ msg: [[{ msg: 1, Value1: 'x'.repeat(3000) }]] });
           res.setHeader('content-length', Buffer.byteLength(text));
           res.write(text.slice(0, 1000));
-          setTimeout(() => res.write(text.slice(1000, 2000)), 20);
-          setTimeout(() => res.end(text.slice(2000)), 40);
+          sendRest = () => res.end(text.slice(1000));
           return;
         }
         if (q.includes('html')) return res.end('<html>error</html>');
@@ -186,9 +186,12 @@ describe('requests against a server', () => {
       heard.push([received, total]);
       if (heard.length === 1) throw new Error('display broke');
     });
+    await until(t, () => heard.at(-1)?.[0] === 1000);
+    expect([heard.at(-1)![0], got]).toEqual([1000, []]);
+    sendRest();
     await until(t, () => got.length === 2);
     const size = JSON.stringify(got[1]).length;
-    expect(heard.length).toBeGreaterThanOrEqual(3);
+    expect(heard[0]![1]).toBe(size);
     expect(heard.at(-1)).toEqual([size, size]);
     expect(heard.every(([r], i) => i === 0 || r > heard[i - 1]![0])).toBe(true);
     expect((got[1] as { msg: { Value1: string }[][] }).msg[0]![0]!.Value1).toHaveLength(3000);
