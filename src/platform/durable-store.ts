@@ -73,9 +73,11 @@ export async function createDurableStore(backend: DurableBackend, local: LocalAr
         try {
           await backend.commit([...batch]);
         } catch (e) {
-          // Kept for the next write's transaction; a later value of a key supersedes it.
+          // Written again by the next transaction, the one waiting already or the next write's; a
+          // later write of the same key supersedes it.
           console.error('The key-value store could not write to disk', e);
-          for (const [k, v] of batch) if (!open?.has(k) && !retry.has(k)) retry.set(k, v);
+          const into = open ?? retry;
+          for (const [k, v] of batch) if (!into.has(k)) into.set(k, v);
         } finally {
           unwritten--;
         }

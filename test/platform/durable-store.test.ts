@@ -189,5 +189,14 @@ describe('key-value store over a disk', () => {
     store.setItem('cFlag', 'D');
     await disk.finish();
     expect(Object.fromEntries(disk.disk)).toEqual({ macAddress: '00:11', cFlag: 'D' });
+
+    // A failure while the next transaction waits puts its writes into that one.
+    store.setItem('DayStatus', 'Y');
+    await new Promise((r) => setImmediate(r));
+    store.setItem('nlogincheck', '1');
+    await disk.failNext();
+    await disk.finish();
+    expect(disk.commits()).toBe(0);
+    expect(Object.fromEntries(disk.disk)).toMatchObject({ DayStatus: 'Y', nlogincheck: '1' });
   });
 });
