@@ -5,6 +5,7 @@
 import { exec, whole } from '../core/calltext';
 import { request, type GatewayHost } from '../core/gateway';
 import type { Completion, DataSetReply, Page, ScreenHandlers } from '../core/page-types';
+import { bindPageLinks } from '../core/header';
 import { apiURLDS } from '../core/settings';
 import { readAvailableBalance } from './available-balance';
 import {
@@ -41,16 +42,6 @@ export function requestHomeData(page: Page, userId: string, completion: Completi
     showFailure: () => undefined,
   };
   request(host, 'CallAJAXDataSet_data', exec('App_GetHomeData', whole(userId)), completion);
-}
-
-/** Links that leave the page go through `goTo`, so the database queue drains first. */
-export function bindPageLinks(page: Page, root: ParentNode): void {
-  for (const a of Array.from(root.querySelectorAll<HTMLAnchorElement>('a[data-goto]'))) {
-    a.addEventListener('click', (ev) => {
-      ev.preventDefault();
-      void page.goTo(a.dataset.goto!);
-    });
-  }
 }
 
 export function homeScreen(page: Page): ScreenHandlers {

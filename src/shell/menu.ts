@@ -3,7 +3,7 @@
  */
 import { html, setContent } from '../core/markup';
 import type { Page, ScreenHandlers } from '../core/page-types';
-import { bindPageLinks } from './home';
+import { bindPageLinks } from '../core/header';
 import { pairs, reportTiles, utilityTiles, type Tile } from './tiles';
 
 export const BACKUP_DONE = 'Backup taken successfully!!!';
