@@ -36,7 +36,8 @@ export type LocalArea = KeyValueStore & { readonly length: number; key(index: nu
 /**
  * Builds the store over `backend`, with `local` (localStorage) for the hand settings. On the first
  * start after an update, the values localStorage holds are carried over once, in one transaction with
- * the mark that says so, and removed from localStorage, where nothing reads them any more.
+ * the mark that says so. They stay in localStorage, unread by the app from then on: a key there may
+ * belong to something else on the same origin.
  */
 export async function createDurableStore(backend: DurableBackend, local: LocalArea): Promise<DurableStore> {
   const { values, carried } = await backend.load();
@@ -48,10 +49,7 @@ export async function createDurableStore(backend: DurableBackend, local: LocalAr
       if (k !== null && v !== null && !isHandSetting(k)) taken.push([k, v]);
     }
     await backend.commit(taken, true);
-    for (const [k, v] of taken) {
-      values.set(k, v!);
-      if (k !== DEVICE_KEY) local.removeItem(k);
-    }
+    for (const [k, v] of taken) values.set(k, v!);
   }
 
   // Writes of one turn of the page go to disk in one transaction; transactions run one after another.

@@ -127,3 +127,26 @@ describe('local database when pages end abruptly while opening it', () => {
     expect(rs.rows.map(([v]) => v)).toEqual(committed);
   });
 });
+
+describe('local database on a pool that a cut-off first start left short of files', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  it('makes room for the journal and commits', async () => {
+    const page = await stack.newPage();
+    await page.goto(`${stack.baseURL}/no-such-page`);
+    // What a page ended after making the first of the pool's files leaves behind.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('.opfs-sahpool', { create: true });
+      const opaque = await pool.getDirectoryHandle('.opaque', { create: true });
+      await opaque.getFileHandle('first', { create: true });
+    });
+    await probe(page, stack.url('Dev/dbprobe.html?db=short.db'));
+    await run(page, [{ sql: 'CREATE TABLE v (id numeric)' }, { sql: 'INSERT INTO v VALUES (?)', args: [1] }]);
+    expect((await run(page, [{ sql: 'SELECT id FROM v' }]))[0]!.rows).toEqual([[1]]);
+  });
+});

@@ -37,10 +37,10 @@ describe('the key-value store through a kill of the browser', () => {
     });
     await p.goto(stack.url('Dev/probe.html'));
     expect(await storeDump(p)).toEqual({ macAddress: '00:11:22:33:44:55' });
-    expect(await p.evaluate(() => [localStorage.getItem('macAddress'), localStorage.getItem('sim.device.model')])).toEqual([
-      null,
-      'DemoPhone',
-    ]);
+    // What turns up in localStorage later is not carried: the store is the one place the app reads.
+    await p.evaluate(() => localStorage.setItem('macAddress', '66:77:88:99:AA:BB'));
+    await p.reload();
+    expect(await storeDump(p)).toEqual({ macAddress: '00:11:22:33:44:55' });
     await p.close();
   });
 
@@ -94,11 +94,13 @@ describe('a prepaid posting through a kill of the browser and an offline start',
     const acId = account!.nAcID!;
     const screen = await CollectionPage.open(p, 'Collection Loan');
     const opening = Number((await label(p)).replace('Current Balance: ', ''));
+    expect(opening).toBe(Math.trunc(DEMO_AGENTS.prepaid.savingBalance));
     await screen.view(String(account!.cSchName));
-    await screen.type(acId, '300');
+    await screen.type(acId, '300', '20');
     await screen.save(acId);
     await boxShowing(p, 'Transaction save successfully.');
-    const left = `Current Balance: ${opening - 300}`;
+    // The posting costs the agent its amount and its penalty.
+    const left = `Current Balance: ${opening - 320}`;
     expect(await label(p)).toBe(left);
     const before = await storeDump(p);
 
@@ -108,15 +110,15 @@ describe('a prepaid posting through a kill of the browser and an offline start',
     const login = new LoginPage(await stack.newPage(), stack);
     await login.open();
     const home = await login.home();
-    expect((await home.lines()).curbal).toBe(`Cur Bal: ${opening - 300}`);
+    await expect.poll(async () => (await home.lines()).curbal).toBe(`Cur Bal: ${opening - 320}`);
     const after = await storeDump(login.p);
     expect(after).toEqual(before);
 
     const again = await CollectionPage.open(login.p, 'Collection Loan');
     expect(await label(login.p)).toBe(left);
-    expect(await localRows(login.p, "SELECT nCrAmt, nDrAmt FROM TransactionMaster WHERE cFlag = 'M' ORDER BY nDrAmt")).toEqual([
-      { nCrAmt: 300, nDrAmt: 0 },
-      { nCrAmt: 0, nDrAmt: 300 },
+    expect(await localRows(login.p, "SELECT nCrAmt, nDrAmt, nPaneltyAmt FROM TransactionMaster WHERE cFlag = 'M' ORDER BY nDrAmt")).toEqual([
+      { nCrAmt: 300, nDrAmt: 0, nPaneltyAmt: 20 },
+      { nCrAmt: 0, nDrAmt: 300, nPaneltyAmt: 20 },
     ]);
     const [next] = await localRows(
       login.p,
@@ -125,7 +127,7 @@ describe('a prepaid posting through a kill of the browser and an offline start',
       [account!.cSchName!, acId],
     );
     await again.view(String(account!.cSchName));
-    await again.type(next!.nAcID!, String(opening - 300 + 1));
+    await again.type(next!.nAcID!, String(opening - 320 + 1));
     expect(await again.save(next!.nAcID!)).toEqual({ text: INSUFFICIENT, captions: ['Close'] });
     await press(login.p, 'Close');
     expect(await localRows(login.p, "SELECT count(*) AS n FROM TransactionMaster WHERE cFlag = 'M'")).toEqual([{ n: 2 }]);

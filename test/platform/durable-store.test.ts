@@ -139,7 +139,6 @@ describe('key-value store over a disk', () => {
     });
     const store = await openOver(disk, local);
     expect(Object.fromEntries(disk.disk)).toEqual({ logFlag: 'A', nSavingBal: '2500', 'sim.device.uuid': 'ABC123' });
-    expect([...local.all.keys()]).toEqual(['sim.device.uuid', 'sim.offline', 'korimantel.settings']);
     expect([store.getItem('logFlag'), store.getItem('sim.offline'), store.getItem('korimantel.settings')]).toEqual([
       'A',
       '1',

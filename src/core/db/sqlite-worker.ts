@@ -14,6 +14,12 @@ const VFS_DIR = '.opfs-sahpool';
 const LOCK_NAME = 'korimantel-local-db';
 /** How long a new page waits for the previous one to let go of the file. */
 const WAIT_MS = 10_000;
+/**
+ * Files the pool keeps ready: the database and its journal, with room to spare. The installer makes
+ * its files only when it finds none, so a page that ended while they were being made leaves too few,
+ * and with no room for the journal no transaction could ever commit again.
+ */
+const POOL_FILES = 6;
 
 // The page's DOM types are in scope here, so the worker's few own APIs are named by hand.
 interface WorkerScope {
@@ -134,6 +140,7 @@ async function openOnOpfs(name: string): Promise<OpenedDb> {
   const release = await takeLock(WAIT_MS);
   try {
     const pool = await installPool(sqlite3, deadline);
+    await pool.reserveMinimumCapacity(POOL_FILES);
     const db = new pool.OpfsSAHPoolDb('/' + name);
     return {
       sqlite3,
