@@ -3,6 +3,7 @@
  * on the paper, written out here from the layouts so the printed text is checked character by
  * character against what the agent should see.
  */
+import { expect } from 'vitest';
 import type { Locator, Page as PwPage } from 'playwright-core';
 import type { SqlValue } from '../../src/core/db/types';
 import { defaultSettings } from '../../src/core/settings';
@@ -278,4 +279,18 @@ export async function homeFigures(p: PwPage, cell: string): Promise<{ pending: s
   await p.locator('#pendingsync:not(:empty)').waitFor();
   await p.locator(`#${cell}:not(:empty)`).waitFor({ timeout: 15_000 });
   return { pending: await p.locator('#pendingsync').innerText(), cell: await p.locator(`#${cell}`).innerText() };
+}
+
+/** A downloaded account the searches can find: code, last name and phone, and money on it. */
+export const SEARCHABLE = `SELECT a.nAcID, a.cAccCode, a.nCurBal, c.cFName || ' ' || c.cLName || '/' || a.cAccCode || '/' || s.cSchCode AS suggestion
+  FROM AccountMaster a JOIN CustomerMaster c ON a.nCustID = c.nCustId JOIN SchemeMaster s ON a.nSchID = s.nSchId
+  WHERE a.cFlag = 'A' AND c.cLName IS NOT NULL AND c.cPhone IS NOT NULL AND a.cAccCode IS NOT NULL
+    AND ifnull(a.cAcStatus, '') <> 'C' AND a.nCurBal > 500 AND s.nEntType BETWEEN 51 AND 100
+  ORDER BY a.nAcID LIMIT 2`;
+
+/** Types the account code on the account transfer or payment screen and picks its suggestion. */
+export async function chooseAccount(p: PwPage, account: Record<string, SqlValue>): Promise<void> {
+  await p.locator('#txtSearchAcDetail').pressSequentially(String(account['cAccCode']));
+  await p.locator('#autocomplete li', { hasText: String(account['suggestion']) }).click();
+  await expect.poll(() => p.locator('#txtAcNo').innerText()).toBe(account['cAccCode']);
 }

@@ -5,16 +5,10 @@ import { DEFAULT_PRINTER } from '../../src/platform/bluetooth-sim';
 import { startStack, type Stack } from './harness';
 import { waitBox } from './shell-pages';
 import { DownloadPage, homeOfNormalAgent, localRows } from './sync-pages';
+import { SEARCHABLE, chooseAccount } from './collection-pages';
 import { storeGet } from './app-store';
 
 type Row = Record<string, SqlValue>;
-
-/** A downloaded account the searches can find: code, last name and phone, and money on it. */
-const SEARCHABLE = `SELECT a.nAcID, a.cAccCode, a.nCurBal, c.cFName || ' ' || c.cLName || '/' || a.cAccCode || '/' || s.cSchCode AS suggestion
-  FROM AccountMaster a JOIN CustomerMaster c ON a.nCustID = c.nCustId JOIN SchemeMaster s ON a.nSchID = s.nSchId
-  WHERE a.cFlag = 'A' AND c.cLName IS NOT NULL AND c.cPhone IS NOT NULL AND a.cAccCode IS NOT NULL
-    AND ifnull(a.cAcStatus, '') <> 'C' AND a.nCurBal > 500 AND s.nEntType BETWEEN 51 AND 100
-  ORDER BY a.nAcID LIMIT 2`;
 
 async function press(p: PwPage, caption: string): Promise<void> {
   await p.locator('#fadePop .popup_custom:visible a.form_submit_default', { hasText: caption }).click();
@@ -22,12 +16,6 @@ async function press(p: PwPage, caption: string): Promise<void> {
 
 const paper = (p: PwPage) =>
   p.evaluate((a) => (JSON.parse(localStorage.getItem('sim.printer.paper') ?? '{}') as Record<string, string[]>)[a] ?? [], DEFAULT_PRINTER.address);
-
-async function chooseAccount(p: PwPage, account: Row): Promise<void> {
-  await p.locator('#txtSearchAcDetail').pressSequentially(String(account['cAccCode']));
-  await p.locator('#autocomplete li', { hasText: String(account['suggestion']) }).click();
-  await expect.poll(() => p.locator('#txtAcNo').innerText()).toBe(account['cAccCode']);
-}
 
 const balanceOf = async (p: PwPage, acId: SqlValue) => (await localRows(p, 'SELECT nCurBal FROM AccountMaster WHERE nAcID = ?', [acId]))[0]!['nCurBal'];
 
