@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StandIn } from '../../server/app';
+import { RECEIVED_KEPT, type StandIn } from '../../server/app';
 import { DEMO_AGENTS, DEMO_BRANCH, DEMO_DEVICES } from '../../server/demo-data';
 import { msg, post, startStandIn } from './standin';
 
@@ -68,6 +68,12 @@ describe('the two endpoints', () => {
       ['executequeryKorimantel', 'exec A'],
       ['executeDataSetKorimantel', check],
     ]);
+  });
+
+  it('keeps only the latest requests it received', async () => {
+    for (let i = 0; i < RECEIVED_KEPT + 5; i++) await post(s, 'rows', `exec A ${i}`);
+    expect(s.received).toHaveLength(RECEIVED_KEPT);
+    expect([s.received[0]!.querys, s.received.at(-1)!.querys]).toEqual(['exec A 5', `exec A ${RECEIVED_KEPT + 4}`]);
   });
 });
 
