@@ -5,8 +5,9 @@
  * at an offline start, after a day-book delete (the voucher is gone, so is its cost) and after an
  * upload (which marks vouchers but removes none).
  *
- * The device check writes one row of `AgentBalanceCheck`, a table of the app's own, in the same
- * transaction as the session row. It holds the server's balance and where the phone's own records
+ * The device check writes one row of `AgentBalanceCheck`, a table of the app's own, in one transaction
+ * that reads where the phone's records stand, so the row and the point it names cannot part. It holds
+ * the whole part of the server's balance, the agent and its kind, and where the phone's own records
  * stood at that moment:
  * - `nUptoRecordId`: the highest record id among the phone's vouchers already uploaded. Such a voucher
  *   is never deleted, so every voucher the phone writes later gets a higher id.
