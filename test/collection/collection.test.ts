@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { stmt } from '../../src/core/db/types';
 import type { SimState } from '../../src/platform/bluetooth-sim';
+import { writeAgentProfile } from '../../src/shell/profile';
+import { admittedReply } from '../shell/helpers';
 import { collectionScreen } from '../../src/collection/collection';
 import { DAY, PRINTER, SAVING_AC, cardOf, rig, typeInto, typeOnCard, view, type RigOptions } from './helpers';
 
@@ -181,6 +183,17 @@ describe('Collection Loan, prepaid agent', () => {
     expect(r.text('lblAgCrBal')).toBe('Current Balance: 480');
     expect(await r.balance(10)).toBe(1300);
     expect(await r.balance(30)).toBe(9000);
+  });
+
+  it('keeps the balance a prepaid collection with a penalty left through the next device check', async () => {
+    const r = await start(prepaid);
+    await view(r, 101);
+    typeOnCard(r, 10, '300', '20');
+    await r.settle();
+    expect(r.platform.store.getItem('nSavingBal')).toBe('480');
+    // The server has not seen the voucher: it reports the balance it had.
+    await writeAgentProfile(r.page, admittedReply({ SavingBal: 800 }), 'X');
+    expect(r.platform.store.getItem('nSavingBal')).toBe('480');
   });
 
   it('stores no mobile number on the legs after the prompt', async () => {

@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { stmt } from '../../src/core/db/types';
 import type { SimState } from '../../src/platform/bluetooth-sim';
+import { writeAgentProfile } from '../../src/shell/profile';
+import { admittedReply } from '../shell/helpers';
 import { receiptScreen } from '../../src/collection/receipt';
 import { DAY, PRINTER, SAVING_AC, rig, typeInto, type Rig, type RigOptions } from './helpers';
 
@@ -100,6 +102,16 @@ describe('Receipt / Transfer', () => {
     r.press('Print');
     await r.settle();
     expect(r.bt.sim.paper(PRINTER)[0]).toContain('001125000002');
+  });
+
+  it('keeps the balance a prepaid receipt with a penalty left through the next device check', async () => {
+    const r = await start({ store: { cIsPrepaid: 'Y', nSavingBal: '800' } });
+    await pick(r, 'RAMA', 'RAMA DEVI FATHER');
+    await saveReceipt(r, '300', '20');
+    expect(r.platform.store.getItem('nSavingBal')).toBe('480');
+    // The server has not seen the voucher: it reports the balance it had.
+    await writeAgentProfile(r.page, admittedReply({ SavingBal: 800 }), 'X');
+    expect(r.platform.store.getItem('nSavingBal')).toBe('480');
   });
 
   it('takes each of two prepaid saves from what the vouchers leave, whatever the key was made to say', async () => {
