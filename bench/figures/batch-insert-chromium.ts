@@ -26,5 +26,5 @@ export default async function batchInsertChromium(ctx: BenchContext): Promise<Fi
     },
   );
   await page.evaluate(() => window.dbprobe!.run([{ sql: 'DROP TABLE IF EXISTS b' }]));
-  return { name: 'batch-insert-chromium', ...best, target: 1.3 };
+  return { name: 'batch-insert-chromium', ...best, target: 1.1 };
 }

@@ -42,7 +42,7 @@ export default async function batchInsertNode(): Promise<Figure> {
     };
     const best = await bestOfTurns(5, measured, floor);
     await handle.close();
-    return { name: 'batch-insert-node', ...best, target: 1.3 };
+    return { name: 'batch-insert-node', ...best, target: 1.1 };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -3,40 +3,64 @@ import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
 import type { Page } from 'playwright-core';
 import { WITHIN_MS, bookPage, closeBook } from './posting';
 
-/** The loan scheme of the large book: half of its 10,000 accounts, of which the list shows 2,000. */
-const SCHEME = '101';
-export const LISTED = 2_000;
+/** The loan schemes of the large book the lists show: 2,000 accounts on one, 200 on another. */
+const LISTS = [
+  { scheme: '101', accounts: 2_000 },
+  { scheme: '103', accounts: 200 },
+] as const;
 
 /**
  * The "Collection Loan" list of 2,000 accounts, from "View" to the cards in the page, against the
- * same query through the same page handle followed by inserting the very markup the screen built.
+ * same query through the same page handle followed by inserting the very markup the screen built;
+ * and the time per card of that list against the time per card of a list of 200.
  */
-export default async function collectionList(ctx: BenchContext): Promise<Figure> {
+export default async function collectionList(ctx: BenchContext): Promise<Figure[]> {
   const page = await bookPage(ctx, 'collection');
   try {
-    return await measureList(page);
+    // Of the loan scheme's 5,000 accounts, 2,000 stay, 200 go to a small scheme and the rest to a
+    // third; a later pass finds them so already.
+    await page.evaluate(async ([keep, small]) => {
+      const p = (window as unknown as { korimantelPage: { db: { transaction(s: unknown[]): Promise<unknown> } } }).korimantelPage;
+      await p.db.transaction([
+        { sql: "INSERT INTO SchemeMaster (nSchId, nEntType, cSchCode, cSchName) SELECT 102, 120, 'LN2', 'Weekly Loan' WHERE NOT EXISTS (SELECT 1 FROM SchemeMaster WHERE nSchId = 102)" },
+        { sql: "INSERT INTO SchemeMaster (nSchId, nEntType, cSchCode, cSchName) SELECT 103, 120, 'LN3', 'Group Loan' WHERE NOT EXISTS (SELECT 1 FROM SchemeMaster WHERE nSchId = 103)" },
+        {
+          sql: 'UPDATE AccountMaster SET nSchID = 102 WHERE nSchID = 101 AND nAcID NOT IN (SELECT nAcID FROM AccountMaster WHERE nSchID = 101 ORDER BY nAcID LIMIT ?)',
+          args: [keep],
+        },
+        {
+          sql: 'UPDATE AccountMaster SET nSchID = 103 WHERE nAcID IN (SELECT nAcID FROM AccountMaster WHERE nSchID = 102 ORDER BY nAcID LIMIT ?) AND NOT EXISTS (SELECT 1 FROM AccountMaster WHERE nSchID = 103)',
+          args: [small],
+        },
+      ]);
+    }, [LISTS[0].accounts, LISTS[1].accounts] as const);
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForFunction(() => document.querySelectorAll('#ddlReason option').length > 1);
+    const large = await measureList(page, LISTS[0].scheme, LISTS[0].accounts);
+    const small = await measureList(page, LISTS[1].scheme, LISTS[1].accounts);
+    const perCard = (f: Figure, n: number) => (f.measured / n) * 1000;
+    console.log(`  collection-list of ${LISTS[1].accounts}: ${small.measured.toFixed(1)} ms, floor ${small.floor.toFixed(1)} ms`);
+    return [
+      large,
+      {
+        name: 'collection-list-scaling',
+        measured: perCard(large, LISTS[0].accounts),
+        floor: perCard(small, LISTS[1].accounts),
+        target: 1.3,
+        unit: 'µs',
+      },
+    ];
   } finally {
     await closeBook(page);
   }
 }
 
-async function measureList(page: Page): Promise<Figure> {
-  // Keep 2,000 accounts on the loan scheme: the others move to a scheme of their own.
-  await page.evaluate(async (keep) => {
-    const p = (window as unknown as { korimantelPage: { db: { transaction(s: unknown[]): Promise<unknown> } } }).korimantelPage;
-    await p.db.transaction([
-      { sql: "INSERT INTO SchemeMaster (nSchId, nEntType, cSchCode, cSchName) VALUES (102, 120, 'LN2', 'Weekly Loan')" },
-      {
-        sql: 'UPDATE AccountMaster SET nSchID = 102 WHERE nSchID = 101 AND nAcID NOT IN (SELECT nAcID FROM AccountMaster WHERE nSchID = 101 ORDER BY nAcID LIMIT ?)',
-        args: [keep],
-      },
-    ]);
-  }, LISTED);
-  await page.selectOption('#ddlReason', SCHEME);
-  const query = loanListStatement(SCHEME);
+async function measureList(page: Page, scheme: string, listed: number): Promise<Figure> {
+  await page.selectOption('#ddlReason', scheme);
+  const query = loanListStatement(scheme);
 
   const best = await bestOfTurns(
-    7,
+    9,
     () =>
       page.evaluate(async ([expected, within]) => {
         type P = { handlers: { collectionDetail(): void }; db: { drain(): Promise<void> } };
@@ -58,7 +82,7 @@ async function measureList(page: Page): Promise<Figure> {
         const t0 = performance.now();
         p.handlers.collectionDetail();
         return (await Promise.race([built, stuck])) - t0;
-      }, [LISTED, WITHIN_MS] as const),
+      }, [listed, WITHIN_MS] as const),
     () =>
       page.evaluate(async (statement) => {
         type P = { db: { transaction(s: unknown[]): Promise<unknown>; drain(): Promise<void> } };
@@ -75,6 +99,6 @@ async function measureList(page: Page): Promise<Figure> {
       }, query),
   );
   const shown = await page.evaluate(() => document.querySelectorAll('#ultaskdetail > li').length);
-  if (shown !== LISTED) throw new Error(`the list showed ${shown} accounts, not ${LISTED}`);
-  return { name: 'collection-list', ...best, target: 2 };
+  if (shown !== listed) throw new Error(`the list showed ${shown} accounts, not ${listed}`);
+  return { name: 'collection-list', ...best, target: 1.25 };
 }

@@ -40,11 +40,11 @@ async function peakHeap(page: Page, reset: () => Promise<void>): Promise<{ base:
 
 /**
  * The large agent's download in Chromium, from the request to the commit, through the download page's
- * code, the worker and the file on OPFS, against the floor: JSON.parse of the same reply on the page's
- * thread and the same rows through the engine's prepared insert, timed in the worker. Beside it, the
- * peak JS heap of the page while the download runs.
+ * code, the worker and the file on OPFS, against the floor: the same reply's text parsed in the worker
+ * and its rows inserted there through one prepared insert per table in one transaction, timed in the
+ * worker. Beside it, the peak JS heap of the page while the download runs, against the reply's size.
  */
-export default async function downloadChromium(ctx: BenchContext): Promise<Figure> {
+export default async function downloadChromium(ctx: BenchContext): Promise<Figure[]> {
   const standIn = await largeAgentServer();
   try {
     const page = await syncBenchPage(ctx, standIn.base);
@@ -61,10 +61,13 @@ export default async function downloadChromium(ctx: BenchContext): Promise<Figur
       },
     );
     const { base, peak } = await peakHeap(page, reset);
-    const mb = (n: number) => (n / 1048576).toFixed(1);
-    console.log(`  download-chromium: reply ${mb(standIn.replyText.length)} MB; peak JS heap ${mb(peak)} MB (${mb(base)} MB before)`);
+    const mb = (n: number) => n / 1048576;
+    console.log(`  download-chromium: reply ${mb(standIn.replyText.length).toFixed(1)} MB; peak JS heap ${mb(peak).toFixed(1)} MB (${mb(base).toFixed(1)} MB before)`);
     await page.close();
-    return { name: 'download-chromium', ...best, target: 1.5 };
+    return [
+      { name: 'download-chromium', ...best, target: 1.2 },
+      { name: 'download-heap-chromium', measured: mb(peak), floor: mb(standIn.replyText.length), target: 1.5, unit: 'MB' },
+    ];
   } finally {
     await standIn.close();
   }

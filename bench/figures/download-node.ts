@@ -37,7 +37,7 @@ export default async function downloadNode(): Promise<Figure> {
     console.log(
       `  download-node: reply ${mb(standIn.replyText.length)} MB, ${last!.rows} rows; peak JS heap ${mb(last!.peakHeap)} MB (${mb(last!.baseHeap)} MB before)`,
     );
-    return { name: 'download-node', ...best, target: 1.5 };
+    return { name: 'download-node', ...best, target: 1.2 };
   } finally {
     await standIn.close();
     rmSync(dir, { recursive: true, force: true });

@@ -11,5 +11,5 @@ export default async function listBuild(ctx: BenchContext): Promise<Figure> {
     () => page.evaluate((n) => window.listbench!.timeBuild(n), CARDS),
     () => page.evaluate((n) => window.listbench!.floor(n), CARDS),
   );
-  return { name: 'list-build', ...best, target: 2 };
+  return { name: 'list-build', ...best, target: 1.25 };
 }

@@ -5,6 +5,8 @@ import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
 
 export const VOUCHERS = 100_000;
 export const ACCOUNTS = 10_000;
+/** The sizes of the book a posting is measured on: how its cost grows with the vouchers on the phone. */
+const SIZES = [10_000, 100_000, 1_000_000] as const;
 /** The scheme the postings go on: a few accounts, so each turn collects on a fresh one. */
 const SCHEME = 999;
 const SCHEME_ACCOUNTS = 20;
@@ -13,7 +15,7 @@ const SCHEME_ACCOUNTS = 20;
  * A phone with a large book: 10,000 customers and accounts, 100,000 vouchers of the days before, and
  * one small scheme whose accounts the postings use.
  */
-export function seedBook(): Statement[] {
+export function seedBook(vouchers: number = VOUCHERS): Statement[] {
   const count = (n: number) => `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ${n})`;
   return [
     ...Createtables,
@@ -30,36 +32,38 @@ export function seedBook(): Statement[] {
               FROM k`,
     },
     {
-      sql: `${count(VOUCHERS)} INSERT INTO TransactionMaster (nRecordId, nAcId, dVrDate, nVrNo, nCrAmt, nDrAmt, nDocType, nAmtType, dCreateDate, cFlag, nPaneltyAmt, cIsSync)
+      sql: `${count(vouchers)} INSERT INTO TransactionMaster (nRecordId, nAcId, dVrDate, nVrNo, nCrAmt, nDrAmt, nDocType, nAmtType, dCreateDate, cFlag, nPaneltyAmt, cIsSync)
             SELECT i, 1 + (i % ${ACCOUNTS}), substr('0' || (1 + i % 28), -2) || '-Dec-2017', i, 100 + (i % 50), 0, 73, 20, '01-Dec-2017', 'A', 0, 'Y' FROM k`,
     },
   ];
 }
 
-let books = 0;
-
 const pageReady = (page: Page) =>
   page.waitForFunction(() => !!(window as unknown as { korimantelPage?: { db?: unknown } }).korimantelPage?.db);
 
-/** Opens a posting screen on a database of its own holding the large book. */
-export async function bookPage(ctx: BenchContext, screen: string): Promise<Page> {
+/**
+ * Opens a screen on the large book with `vouchers` vouchers, in a database of its own kept for the
+ * whole run: made once, by raw inserts, and found again by every later figure and pass.
+ */
+export async function bookPage(ctx: BenchContext, screen: string, vouchers: number = VOUCHERS): Promise<Page> {
   const page = await ctx.devPage(`/screens/Userhome/${screen}.html`);
   await pageReady(page);
-  const dbName = `bench-book-${++books}-${Date.now()}.db`;
-  await page.evaluate((name) => localStorage.setItem('korimantel.settings', JSON.stringify({ dbName: name })), dbName);
+  await page.evaluate((name) => localStorage.setItem('korimantel.settings', JSON.stringify({ dbName: name })), `bench-book-${vouchers}.db`);
   await page.reload({ waitUntil: 'load' });
   await pageReady(page);
-  await page.evaluate(async (seed) => {
+  await page.evaluate(async ([seed, n]) => {
+    type Db = { transaction(s: unknown[]): Promise<{ rows: unknown[][] }[]> };
     type Store = { setItem(k: string, v: string): void; whenDurable(): Promise<void> };
-    const p = (window as unknown as { korimantelPage: { db: { transaction(s: unknown[]): Promise<unknown> }; platform: { store: Store } } })
-      .korimantelPage;
-    await p.db.transaction(seed);
+    const p = (window as unknown as { korimantelPage: { db: Db; platform: { store: Store } } }).korimantelPage;
+    const [made] = await p.db.transaction([{ sql: "SELECT count(*) FROM sqlite_master WHERE name = 'TransactionMaster'" }]);
+    const [held] = made!.rows[0]![0] ? await p.db.transaction([{ sql: 'SELECT count(*) FROM TransactionMaster' }]) : [{ rows: [[0]] }];
+    if (Number(held!.rows[0]![0]) < n) await p.db.transaction(seed as unknown[]);
     p.platform.store.setItem('cIsPrepaid', 'N');
     p.platform.store.setItem('cAllowPrint', 'Y');
     await p.platform.store.whenDurable();
-  }, seedBook());
+  }, [seedBook(vouchers), vouchers] as const);
   await page.reload({ waitUntil: 'load' });
-  await page.waitForFunction(() => document.querySelectorAll('#ddlReason option').length > 1);
+  await page.waitForFunction(() => document.querySelectorAll('#ddlReason option').length > 1, null, { timeout: 120_000 });
   return page;
 }
 
@@ -72,27 +76,45 @@ export async function closeBook(page: Page): Promise<void> {
 /** How long a turn may take before the figure gives up on it, saying why: a figure never hangs. */
 export const WITHIN_MS = 15_000;
 
+/** The card of each turn, per book: a fresh account every time, in every pass, as the duplicate guard wants. */
+const turns = new Map<number, number>();
+
 /**
- * One posting on the loan collection screen with 100,000 vouchers and 10,000 accounts on the phone,
- * from the tap on a card's "Save" to the commit of its batch, against one single-row insert
- * transaction through the same page handle and engine.
+ * One posting on the loan collection screen with 10,000 accounts and 10,000, 100,000 and 1,000,000
+ * vouchers on the phone, from the tap on a card's "Save" to the commit of its batch, against one
+ * single-row insert transaction through the same page handle and engine; and how the posting's time
+ * grows from the smallest book to the largest.
  */
-export default async function posting(ctx: BenchContext): Promise<Figure> {
-  const page = await bookPage(ctx, 'collection');
-  try {
-    return await measurePosting(page);
-  } finally {
-    await closeBook(page);
+export default async function posting(ctx: BenchContext): Promise<Figure[]> {
+  const out: Figure[] = [];
+  const at = new Map<number, number>();
+  for (const size of SIZES) {
+    const page = await bookPage(ctx, 'collection', size);
+    try {
+      const f = await measurePosting(page, size);
+      at.set(size, f.measured);
+      console.log(`  posting with ${size} vouchers: ${f.measured.toFixed(1)} ms, floor ${f.floor.toFixed(1)} ms`);
+      if (size === VOUCHERS) out.push(f);
+    } finally {
+      await closeBook(page);
+    }
   }
+  out.push({ name: 'posting-scaling', measured: at.get(SIZES[2])!, floor: at.get(SIZES[0])!, target: 1.5 });
+  return out;
 }
 
-async function measurePosting(page: Page): Promise<Figure> {
+async function measurePosting(page: Page, size: number): Promise<Figure> {
+  const nextCard = () => {
+    const n = turns.get(size) ?? 0;
+    if (n >= SCHEME_ACCOUNTS) throw new Error(`every account of the bench scheme holds a posting of today in the book of ${size}`);
+    turns.set(size, n + 1);
+    return n;
+  };
   await page.selectOption('#ddlReason', String(SCHEME));
   await page.click('#btnView');
   await page.waitForSelector('#ultaskdetail li');
-  let turn = 0;
   const best = await bestOfTurns(
-    5,
+    6,
     () =>
       page.evaluate(async ([index, within]) => {
         type P = { executeQueryDB: (b: unknown, c?: (s: string, e?: string) => void) => void; clPopup(): void };
@@ -115,20 +137,24 @@ async function measurePosting(page: Page): Promise<Figure> {
         const t1 = await Promise.race([committed, stuck]);
         p.executeQueryDB = original;
         return t1 - t0;
-      }, [turn++, WITHIN_MS] as const),
-    () =>
-      page.evaluate(async () => {
-        const p = (window as unknown as { korimantelPage: { db: { transaction(s: unknown[]): Promise<unknown>; drain(): Promise<void> } } }).korimantelPage;
-        await p.db.drain();
-        const t0 = performance.now();
-        await p.db.transaction([
-          {
-            sql: "INSERT INTO TransactionMaster (nRecordId, nAcId, dVrDate, nVrNo, nCrAmt, nDrAmt, nDocType, nAmtType, cFlag, cIsSync) VALUES (?, 1, '02-Dec-2017', 1, 1, 0, 73, 20, 'A', 'Y')",
-            args: [9_000_000 + Math.floor(Math.random() * 1e6)],
-          },
-        ]);
-        return performance.now() - t0;
-      }),
+      }, [nextCard(), WITHIN_MS] as const),
+    () => singleInsert(page),
   );
-  return { name: 'posting', ...best, target: 3 };
+  return { name: 'posting', ...best, target: 1.5 };
+}
+
+/** The floor of a posting: one single-row insert transaction through the page's handle. */
+export function singleInsert(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const p = (window as unknown as { korimantelPage: { db: { transaction(s: unknown[]): Promise<unknown>; drain(): Promise<void> } } }).korimantelPage;
+    await p.db.drain();
+    const t0 = performance.now();
+    await p.db.transaction([
+      {
+        sql: "INSERT INTO TransactionMaster (nRecordId, nAcId, dVrDate, nVrNo, nCrAmt, nDrAmt, nDocType, nAmtType, cFlag, cIsSync) VALUES (?, 1, '02-Dec-2017', 1, 1, 0, 73, 20, 'A', 'Y')",
+        args: [9_000_000 + Math.floor(Math.random() * 1e6)],
+      },
+    ]);
+    return performance.now() - t0;
+  });
 }

@@ -10,7 +10,7 @@ import { Window } from 'happy-dom';
 import { buildServer, type StandIn } from '../../server/app';
 import { DEMO_AGENTS, DEMO_BRANCH } from '../../server/demo-data';
 import type { NodeDriver } from '../../src/core/db/node-driver';
-import { Createtables, tableNames } from '../../src/core/db/schema';
+import { Createtables, LOOKUP_INDEXES, tableNames } from '../../src/core/db/schema';
 import type { DbDriver } from '../../src/core/db/types';
 import { createPage } from '../../src/core/page';
 import type { Page } from '../../src/core/page-types';
@@ -132,7 +132,7 @@ export async function runDownload(standIn: LargeStandIn, driver: () => Promise<N
 
 /**
  * The floor: the same rows as the download writes them, each table's through one prepared insert,
- * all in one transaction on the raw engine.
+ * and the same indexes over them, all in one transaction on the raw engine.
  */
 export function floorInsert(db: Database.Database, sets: unknown[][], nAgId: string): void {
   const agent = Number(nAgId);
@@ -151,6 +151,7 @@ export function floorInsert(db: Database.Database, sets: unknown[][], nAgId: str
       insert.run(values);
     }
   });
+  for (const ix of LOOKUP_INDEXES) db.exec(ix.sql);
   db.exec('COMMIT');
 }
 

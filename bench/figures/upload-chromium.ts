@@ -33,7 +33,7 @@ export default async function uploadChromium(ctx: BenchContext): Promise<Figure>
       },
     );
     await page.close();
-    return { name: 'upload-chromium', ...best, target: 3 };
+    return { name: 'upload-chromium', ...best, target: 1.5 };
   } finally {
     await standIn.close();
   }

@@ -63,7 +63,9 @@ export async function serveDir(dir: string): Promise<Served> {
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         'content-length': size,
-        'cache-control': 'no-store',
+        // Built assets carry their content's hash in their names, so a browser may keep them for good
+        // (and keep the engine's compiled code with them), as the app's server lets it.
+        'cache-control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-store',
       });
       createReadStream(file).pipe(res);
     } catch {

@@ -10,6 +10,8 @@ export interface Figure {
   floor: number;
   /** The largest acceptable measured/floor ratio. */
   target: number;
+  /** What `measured` and `floor` count: milliseconds unless said. */
+  unit?: 'ms' | 'µs' | 'MB';
 }
 
 export interface BenchContext {
@@ -17,6 +19,13 @@ export interface BenchContext {
   dist: string;
   /** Opens a page of the built app (a path such as "/screens/Dev/dbprobe.html?db=bench.db") in Chromium, once loaded. */
   devPage(path: string): Promise<Page>;
+  /**
+   * How many times slower than itself the browser's CPU runs for this pass (1, or 4 as a low-end
+   * phone, through the developer tools' throttling); pages from `devPage` and `slowed` get it.
+   */
+  cpuRate: number;
+  /** Applies `cpuRate` to a page the figure opened itself (a page navigated anew keeps it). */
+  slowed(page: Page): Promise<void>;
 }
 
 /** A figure module in bench/figures/ default-exports one of these; it may give several figures. */
@@ -31,13 +40,16 @@ export async function bestOfTurns(
   measured: () => Promise<number>,
   floor: () => Promise<number>,
 ): Promise<{ measured: number; floor: number }> {
-  await measured();
-  await floor();
-  let m = Infinity;
-  let f = Infinity;
+  const [m, f] = await bestOfEach(reps, [measured, floor]);
+  return { measured: m!, floor: f! };
+}
+
+/** As `bestOfTurns`, for any number of measurements taken in turns: the least time of each. */
+export async function bestOfEach(reps: number, runs: readonly (() => Promise<number>)[]): Promise<number[]> {
+  for (const run of runs) await run();
+  const best = runs.map(() => Infinity);
   for (let i = 0; i < reps; i++) {
-    m = Math.min(m, await measured());
-    f = Math.min(f, await floor());
+    for (let k = 0; k < runs.length; k++) best[k] = Math.min(best[k]!, await runs[k]!());
   }
-  return { measured: m, floor: f };
+  return best;
 }

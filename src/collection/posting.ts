@@ -4,6 +4,7 @@
  * prepaid agent's balance, and the message shown for each print result. Pure: statements and texts
  * only, so the rule is tested without a page.
  */
+import { LOOKUP_INDEXES } from '../core/db/schema';
 import { stmt, records, type ResultSet, type SqlValue, type Statement } from '../core/db/types';
 import { formatMoney, moneyToNumber, parseDecimal, sumMoney, type Money } from '../core/money';
 
@@ -104,18 +105,8 @@ const NEXT_NUMBERS = `WITH n AS MATERIALIZED (
   SELECT ifnull((SELECT max(nRecordId) FROM TransactionMaster), 0) + 1 AS rec,
          ifnull((SELECT max(nVrNo) FROM TransactionMaster WHERE dVrDate = ? AND nDocType = ?), 0) + 1 AS vr)`;
 
-/**
- * The lookups of a posting, by id, by day and by account code. A phone holds a hundred thousand
- * vouchers; without these every save would read all of them several times over. They order nothing
- * and constrain nothing: the tables stay heaps whose writers choose the ids.
- */
-export const POSTING_INDEXES: readonly Statement[] = Object.freeze([
-  stmt('CREATE INDEX IF NOT EXISTS TransactionMaster_nRecordId ON TransactionMaster (nRecordId)'),
-  stmt('CREATE INDEX IF NOT EXISTS TransactionMaster_day ON TransactionMaster (dVrDate, nDocType, nVrNo)'),
-  stmt('CREATE INDEX IF NOT EXISTS TransactionMaster_account_day ON TransactionMaster (nAcId, dVrDate)'),
-  stmt('CREATE INDEX IF NOT EXISTS AccountMaster_nAcID ON AccountMaster (nAcID)'),
-  stmt('CREATE INDEX IF NOT EXISTS AccountMaster_cAccCode ON AccountMaster (cAccCode)'),
-]);
+/** The indexes the posting's lookups need (see `LOOKUP_INDEXES`). */
+export const POSTING_INDEXES: readonly Statement[] = LOOKUP_INDEXES;
 
 export const CASH_DOC_TYPE = 73;
 export const TRANSFER_DOC_TYPE = 12;

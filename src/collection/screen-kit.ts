@@ -19,9 +19,14 @@ export function markField(el: HTMLElement, ok: boolean): void {
   el.classList.toggle('error', !ok);
 }
 
-/** Every amount field of the page (class `req`) back to the normal border. */
+/**
+ * Every amount field of the page (class `req`) back to the normal border. Only the marked ones are
+ * touched: a list holds two thousand of them, and restyling each would make every save redraw them all.
+ */
 export function greyAmounts(doc: Document): void {
-  for (const el of Array.from(doc.querySelectorAll<HTMLElement>('.req'))) el.style.borderColor = NORMAL_BORDER;
+  for (const el of Array.from(doc.querySelectorAll<HTMLElement>('.req'))) {
+    if (el.style.borderColor && el.style.borderColor !== NORMAL_BORDER) el.style.borderColor = NORMAL_BORDER;
+  }
 }
 
 export const hideBusy = (page: Page) => {

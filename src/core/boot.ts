@@ -8,6 +8,7 @@ import { attachFieldRules } from './validation';
 import { makeSettings, type Settings } from './settings';
 import type { Page, ScreenHandlers } from './page-types';
 import type { DurableStore, KeyValueStore } from '../platform/types';
+import type { DbDriverFactory } from './db/types';
 
 /** A deployment's settings: `window.KORIMANTEL_SETTINGS`, then the store's `korimantel.settings` JSON. */
 export function loadSettings(store: KeyValueStore): Settings {
@@ -24,10 +25,11 @@ export function loadSettings(store: KeyValueStore): Settings {
 /**
  * The entry of every page: loads the key-value store (the screens read it synchronously from their
  * first line), builds the platform and the page services, takes the screen's handlers, attaches the
- * markup rules when the markup is ready, then runs `onDeviceReady` once.
+ * markup rules when the markup is ready, then runs `onDeviceReady` once. The local database is the
+ * browser's own unless a developer page hands in another.
  */
-export function boot(screen: (page: Page) => ScreenHandlers): void {
-  void openDurableStore().then((store) => start(screen, store));
+export function boot(screen: (page: Page) => ScreenHandlers, openDb: DbDriverFactory = wasmDriverFactory()): void {
+  void openDurableStore().then((store) => start(screen, store, openDb));
 }
 
 /**
@@ -46,7 +48,7 @@ function holdLinksForStore(store: DurableStore): void {
   });
 }
 
-function start(screen: (page: Page) => ScreenHandlers, store: DurableStore): Page {
+function start(screen: (page: Page) => ScreenHandlers, store: DurableStore, openDb: DbDriverFactory): Page {
   holdLinksForStore(store);
   const settings = loadSettings(store);
   const platform = withDevices(createWebPlatform({ store, bluetooth: printerLinkFor(settings) }), settings);
@@ -56,7 +58,7 @@ function start(screen: (page: Page) => ScreenHandlers, store: DurableStore): Pag
     document,
     windowHeight: window.innerHeight,
     fetch: window.fetch.bind(window),
-    openDb: wasmDriverFactory(),
+    openDb,
     navigate: (url) => window.location.assign(url),
     search: window.location.search,
   });

@@ -3,8 +3,8 @@
  * browser's database driver, against a server given by `?server=`, within reach as `window.syncbench`.
  * The profile is that of `?agent=`, `?branch=` and `?user=`; the page touches nothing until asked.
  */
-import { Createtables, tableNames } from '../core/db/schema';
-import type { ResultSet, SqlValue, Statement } from '../core/db/types';
+import { Createtables, LOOKUP_INDEXES, tableNames } from '../core/db/schema';
+import type { ResultSet, Statement } from '../core/db/types';
 import { wasmDriverFactory, type WasmDriver } from '../core/db/wasm-driver';
 import { createPage } from '../core/page';
 import type { Page } from '../core/page-types';
@@ -19,8 +19,12 @@ import { PENDING_SQL } from '../sync/upload';
 export interface SyncBench {
   ready: Promise<void>;
   run(statements: Statement[]): Promise<ResultSet[]>;
+  /** Milliseconds of one transaction through the page's handle, once the file is open. */
+  timedRun(statements: Statement[]): Promise<number>;
   /** Drops and makes again every table: an empty phone. */
   reset(): Promise<void>;
+  /** Sets keys of the agent's profile in the key-value store; resolves once they are on disk. */
+  profile(values: Record<string, string>): Promise<void>;
   /**
    * One download through the download page's code: milliseconds from the request to the commit. With
    * `pause`, it stops once the reply is read and once the batch is built, until the returned
@@ -30,8 +34,8 @@ export interface SyncBench {
   /** Where a paused download waits, or null. */
   paused(): string | null;
   resume(): void;
-  /** JSON.parse of `text` on this thread, plus each set's rows straight through the engine, timed in the worker. */
-  downloadFloor(text: string): Promise<{ ms: number; parse: number; insert: number }>;
+  /** JSON.parse of `text` in the worker and each set's rows straight through the engine there, timed in the worker. */
+  downloadFloor(text: string): Promise<{ ms: number }>;
   /** One upload through the upload page's code: build, send and mark, in milliseconds. */
   upload(): Promise<{ ms: number; sent: number }>;
   /** Milliseconds to select the pending rows through the page's handle. */
@@ -85,9 +89,9 @@ function timedDownload(page: Page, pause: boolean): Promise<{ ms: number; statem
     let t0 = 0;
     const call = page.CallAJAXDataSet_Report;
     const batch = page.executeQueryDB;
-    page.CallAJAXDataSet_Report = (text, completion) => {
+    page.CallAJAXDataSet_Report = (text, completion, progress) => {
       t0 = performance.now();
-      call(text, (e, data) => (pause ? void pauseAt('reply').then(() => completion(e, data)) : completion(e, data)));
+      call(text, (e, data) => (pause ? void pauseAt('reply').then(() => completion(e, data)) : completion(e, data)), progress);
     };
     page.executeQueryDB = (statements, completion) => {
       const go = () =>
@@ -146,8 +150,19 @@ function timedUpload(page: Page): Promise<{ ms: number; sent: number }> {
 const bench: SyncBench = {
   ready,
   run: (statements) => withPage((page) => page.db!.transaction(statements)),
+  timedRun: (statements) =>
+    withPage(async (page) => {
+      await page.db!.drain();
+      const t0 = performance.now();
+      await page.db!.transaction(statements);
+      return performance.now() - t0;
+    }),
   async reset() {
     await bench.run([...tableNames.map((t) => ({ sql: `DROP TABLE IF EXISTS ${t}`, args: [] })), ...Createtables]);
+  },
+  async profile(values) {
+    for (const [k, v] of Object.entries(values)) platform.store.setItem(k, v);
+    await platform.store.whenDurable();
   },
   paused: () => pausedAt?.point ?? null,
   resume() {
@@ -159,22 +174,12 @@ const bench: SyncBench = {
   downloadFloor: (text) =>
     withPage(async (page) => {
       await page.db!.drain();
-      const t0 = performance.now();
-      const reply = JSON.parse(text) as { msg: Record<string, unknown>[][] };
-      const parse = performance.now() - t0;
       const agent = Number(platform.store.getItem('nAgId'));
-      let insert = 0;
-      for (const [i, rule] of SET_RULES.entries()) {
-        const rows = reply.msg[i]!;
-        if (!rows.length) continue;
-        const cols = rule.cols;
-        const sql = `INSERT INTO ${rule.table} (${cols.map((c) => c.col).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-        const values = rows.map((row) =>
-          cols.map((c): SqlValue => ('from' in c ? ((row[c.from] as SqlValue) ?? null) : c.add === 'agent' ? agent : c.add)),
-        );
-        insert += await driver!.floor(sql, values);
-      }
-      return { ms: parse + insert, parse, insert };
+      const sets = SET_RULES.map((rule) => ({
+        sql: `INSERT INTO ${rule.table} (${rule.cols.map((c) => c.col).join(', ')}) VALUES (${rule.cols.map(() => '?').join(', ')})`,
+        fields: rule.cols.map((c) => ('from' in c ? c.from : { value: c.add === 'agent' ? agent : c.add })),
+      }));
+      return { ms: await driver!.floorReply(text, sets, LOOKUP_INDEXES.map((s) => s.sql)) };
     }),
   upload: () =>
     withPage(async (page) => {

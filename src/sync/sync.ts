@@ -2,6 +2,7 @@
  * The download page: one call of `App_SyncTabels`, its six result sets written in one transaction.
  */
 import type { Page, ScreenHandlers } from '../core/page-types';
+import { LOOKUP_INDEXES } from '../core/db/schema';
 import { downloadBatch, hasSixSets, MAXIMA_SQL, readMaxima, receivedText, syncCallText } from './download';
 
 export { OfflineMsg } from '../core/gateway';
@@ -48,7 +49,8 @@ export function syncScreen(page: Page): ScreenHandlers {
           fail();
           return;
         }
-        page.executeQueryDB(downloadBatch(sets, nAgId), (status) => {
+        // The lookups' indexes in the same batch: built once over the new rows, not by the next screen.
+        page.executeQueryDB([...downloadBatch(sets, nAgId), ...LOOKUP_INDEXES], (status) => {
           if (status === '-1') page.ShowPopUp(SESSION_ERROR, 'Retry');
           else page.ShowPopUp(SYNC_DONE, 'Ok');
           stopBusy();

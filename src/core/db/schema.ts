@@ -112,6 +112,22 @@ const TABLES: readonly (readonly [name: string, columns: string])[] = [
 export const tableNames: readonly string[] = Object.freeze(TABLES.map(([name]) => name));
 
 /**
+ * The lookups of a posting and of the download's maxima, by id, by day and by account code. A phone
+ * holds a hundred thousand vouchers; without these every save would read all of them several times
+ * over. They order nothing and constrain nothing: the tables stay heaps whose writers choose the ids.
+ * The download's batch ends with them, so the first screen after a large download never builds them.
+ */
+export const LOOKUP_INDEXES: readonly Statement[] = Object.freeze(
+  [
+    'TransactionMaster_nRecordId ON TransactionMaster (nRecordId)',
+    'TransactionMaster_day ON TransactionMaster (dVrDate, nDocType, nVrNo)',
+    'TransactionMaster_account_day ON TransactionMaster (nAcId, dVrDate)',
+    'AccountMaster_nAcID ON AccountMaster (nAcID)',
+    'AccountMaster_cAccCode ON AccountMaster (cAccCode)',
+  ].map((on): Statement => Object.freeze({ sql: `CREATE INDEX IF NOT EXISTS ${on}`, args: [] })),
+);
+
+/**
  * One create-if-missing per table: a table that exists is left as it is, whatever its columns, so a
  * second start changes nothing and loses no row. `CreateDropTable` runs them in one transaction.
  */

@@ -33,6 +33,10 @@ type SyncFileHandle = FileSystemHandle & { createSyncAccessHandle(): Promise<Syn
 
 const scope = self as unknown as WorkerScope;
 
+/** When each step of the start ended, on the clock every thread of the page shares (see `StartTimes`). */
+const now = () => performance.timeOrigin + performance.now();
+const scriptAt = now();
+
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 let enginePromise: Promise<Sqlite3> | undefined;
@@ -137,14 +141,18 @@ async function installPool(sqlite3: Sqlite3, deadline: number): Promise<Pool> {
 async function openOnOpfs(name: string): Promise<OpenedDb> {
   const deadline = Date.now() + WAIT_MS;
   const sqlite3 = await engine();
+  const engineAt = now();
   const release = await takeLock(WAIT_MS);
   try {
+    const lockAt = now();
     const pool = await installPool(sqlite3, deadline);
     await pool.reserveMinimumCapacity(POOL_FILES);
+    const poolAt = now();
     const db = new pool.OpfsSAHPoolDb('/' + name);
     return {
       sqlite3,
       pointer: db.pointer as unknown as number,
+      started: { script: scriptAt, engine: engineAt, lock: lockAt, pool: poolAt, open: now() },
       close() {
         try {
           db.close();

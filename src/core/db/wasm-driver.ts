@@ -1,5 +1,5 @@
 import type { DbDriver, DbDriverFactory, ResultSet, SqlValue, Statement } from './types';
-import { decodeResults, encodeBatch, type EncodedResults, type Reply, type Request } from './wasm-protocol';
+import { decodeResults, encodeBatch, type EncodedResults, type FloorSet, type Reply, type Request, type StartTimes } from './wasm-protocol';
 import { checkedArgs } from './values';
 
 /** What the driver needs of a worker; tests hand in an in-process stand-in. */
@@ -17,6 +17,8 @@ export function spawnSqliteWorker(): WorkerPort {
 export interface WasmDriver extends DbDriver {
   /** Milliseconds the engine takes for `rows` through one prepared statement in one transaction, timed in the worker. */
   floor(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /** Milliseconds the engine takes to parse a reply's text and insert its sets, timed in the worker. */
+  floorReply(text: string, sets: FloorSet[], after?: string[]): Promise<number>;
 }
 
 type RequestBody = Request extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
@@ -118,11 +120,32 @@ class WasmDriverImpl implements WasmDriver {
     return this.client.call<number>({ op: 'floor', sql, args, width });
   }
 
+  floorReply(text: string, sets: FloorSet[], after: string[] = []): Promise<number> {
+    return this.client.call<number>({ op: 'floorReply', text, sets, after });
+  }
+
   close(): Promise<void> {
     this.closing ??= this.client
       .call<void>({ op: 'close' })
       .finally(() => this.client.fail(new Error('The local database is closed')));
     return this.closing;
+  }
+}
+
+/**
+ * Puts the steps of the database's start on the page's performance timeline ("korimantel.db.*"
+ * marks), where the developer tools and the benchmarks read what a screen's opening spent.
+ */
+function markStart(spawnAt: number, t: StartTimes | undefined): void {
+  try {
+    if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+    performance.mark('korimantel.db.spawn', { startTime: spawnAt });
+    if (!t) return;
+    for (const step of ['script', 'engine', 'lock', 'pool', 'open'] as const) {
+      performance.mark(`korimantel.db.${step}`, { startTime: Math.max(0, t[step] - performance.timeOrigin) });
+    }
+  } catch {
+    // A timeline that refuses a mark costs only the figure.
   }
 }
 
@@ -133,9 +156,10 @@ class WasmDriverImpl implements WasmDriver {
 export function wasmDriverFactory(spawn: () => WorkerPort = spawnSqliteWorker): DbDriverFactory {
   return async (dbName: string): Promise<WasmDriver> => {
     askPersistentStorage();
+    const spawnAt = performance.now();
     const client = new WorkerClient(spawn());
     try {
-      await client.call<void>({ op: 'open', name: dbName });
+      markStart(spawnAt, await client.call<StartTimes | undefined>({ op: 'open', name: dbName }));
     } catch (e) {
       client.fail(e instanceof Error ? e : new Error(String(e)));
       throw e;

@@ -1,6 +1,6 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { ResultSet, SqlValue } from './types';
-import type { EncodedBatch, EncodedResults } from './wasm-protocol';
+import type { EncodedBatch, EncodedResults, FloorSet } from './wasm-protocol';
 import { checkArgCount, onlyOneStatement } from './values';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -206,6 +206,45 @@ export class WasmEngine {
       this.exec('COMMIT');
     } catch (e) {
       if (s) this.raw.sqlite3_finalize(s.p);
+      this.rollback();
+      throw e;
+    }
+    return performance.now() - t0;
+  }
+
+  /**
+   * The floor of a download: `text` parsed here and each set's rows straight through one prepared
+   * insert, all in one transaction. Set `i` of the reply's `msg` goes through `sets[i].sql`, each
+   * placeholder taking its row's field of that name, or the value given; then the statements of `after`.
+   */
+  floorReply(text: string, sets: readonly FloorSet[], after: readonly string[]): number {
+    const t0 = performance.now();
+    const msg = (JSON.parse(text) as { msg: Record<string, SqlValue>[][] }).msg;
+    this.exec('BEGIN');
+    try {
+      sets.forEach((set, i) => {
+        const rows = msg[i] ?? [];
+        if (!rows.length) return;
+        const s = this.prepare(set.sql);
+        const args = new Array<SqlValue>(set.fields.length);
+        try {
+          for (const row of rows) {
+            for (let k = 0; k < set.fields.length; k++) {
+              const f = set.fields[k]!;
+              args[k] = typeof f === 'string' ? (row[f] ?? null) : f.value;
+            }
+            this.bind(s, args, 0, args.length);
+            const rc = this.raw.sqlite3_step(s.p);
+            this.raw.sqlite3_reset(s.p);
+            if (rc !== SQLITE_DONE) throw this.fail();
+          }
+        } finally {
+          this.raw.sqlite3_finalize(s.p);
+        }
+      });
+      for (const sql of after) this.exec(sql);
+      this.exec('COMMIT');
+    } catch (e) {
       this.rollback();
       throw e;
     }

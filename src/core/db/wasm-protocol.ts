@@ -21,13 +21,34 @@ export interface EncodedResults {
   sets: ResultSet[];
 }
 
+/**
+ * When each step of a worker's start ended, as `performance.timeOrigin + performance.now()` (a clock
+ * the page and its workers share): its script running, the engine compiled and set up, the
+ * page-to-page lock taken, the file pool installed, the database file open.
+ */
+export interface StartTimes {
+  script: number;
+  engine: number;
+  lock: number;
+  pool: number;
+  open: number;
+}
+
+/** One result set of a reply as the download floor inserts it: its insert, and per placeholder a field name or a value. */
+export interface FloorSet {
+  sql: string;
+  fields: (string | { value: SqlValue })[];
+}
+
 export type Request =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'run'; batch: EncodedBatch }
   | { id: number; op: 'export' }
   | { id: number; op: 'close' }
   /** Measures the engine alone: `count` rows of `width` values through one prepared insert, in one transaction. */
-  | { id: number; op: 'floor'; sql: string; args: SqlValue[]; width: number };
+  | { id: number; op: 'floor'; sql: string; args: SqlValue[]; width: number }
+  /** Measures the engine alone on a reply's text: parsed in the worker, its sets inserted (see `WasmEngine.floorReply`). */
+  | { id: number; op: 'floorReply'; text: string; sets: FloorSet[]; after: string[] };
 
 export type Reply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; message: string };
 

@@ -1,10 +1,11 @@
 import { WasmEngine, type Sqlite3 } from './wasm-engine';
-import type { Reply, Request } from './wasm-protocol';
+import type { Reply, Request, StartTimes } from './wasm-protocol';
 
 /** An open database as the worker holds it. */
 export interface OpenedDb {
   sqlite3: Sqlite3;
   pointer: number;
+  started?: StartTimes;
   close(): void | Promise<void>;
 }
 
@@ -29,7 +30,7 @@ export function serveDb(
       if (db) throw new Error('The database is already open');
       db = await open(req.name);
       engine = new WasmEngine(db.sqlite3, db.pointer);
-      return { transfer: [] };
+      return { value: db.started, transfer: [] };
     }
     if (req.op === 'close') {
       const d = db;
@@ -47,6 +48,8 @@ export function serveDb(
       }
       case 'floor':
         return { value: engine.floor(req.sql, req.args, req.width), transfer: [] };
+      case 'floorReply':
+        return { value: engine.floorReply(req.text, req.sets, req.after), transfer: [] };
       default:
         throw new Error('Unknown request');
     }

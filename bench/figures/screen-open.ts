@@ -1,0 +1,138 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { LOAN_SCHEMES } from '../../src/collection/cards';
+import { REPORT_SCHEMES } from '../../src/reports/report';
+import { bestOfEach, type BenchContext, type Figure } from '../lib/figure';
+import { WITHIN_MS, bookPage, closeBook } from './posting';
+
+/** A screen whose opening is measured: its page, its first query and where that query's rows land. */
+interface Screen {
+  name: string;
+  path: string;
+  /** The same screen in the same markup and styles, its database replaced by the rows handed to it. */
+  nodb: string;
+  sql: string;
+  /** The entries the rows become, and how many entries there are besides the rows ("Select"). */
+  entries: string;
+  extra: number;
+}
+
+const SCREENS: readonly Screen[] = [
+  { name: 'collection', path: '/screens/Userhome/collection.html', nodb: '/screens/Dev/nodb-collection.html', sql: LOAN_SCHEMES, entries: '#ddlReason option', extra: 1 },
+  { name: 'report', path: '/screens/Report/report.html', nodb: '/screens/Dev/nodb-report.html', sql: REPORT_SCHEMES, entries: '#ddSelect option', extra: 1 },
+];
+
+/** A page of the app's origin that opens nothing: each turn starts from it, as a tap starts from a screen that has let go of the file. */
+const IDLE = '/screens/Dev/bareopen.html';
+const STEPS = ['spawn', 'script', 'engine', 'lock', 'pool', 'open'] as const;
+
+type Opened = { rowsIn: number; marks: Record<string, number> };
+type BenchWindow = { benchRowsIn?: number; korimantelPage?: { db?: { close(): Promise<void> } }; bareopen?: { close(): Promise<void> } };
+
+/**
+ * Records, in every page of this tab, when the entries named in `sessionStorage` ("bench.rowsIn")
+ * first reach their count: milliseconds since the navigation began, on the page's own clock. A text,
+ * so that it runs in the page exactly as written.
+ */
+const WATCH_ROWS = `(() => {
+  const want = sessionStorage.getItem('bench.rowsIn');
+  if (!want) return;
+  const [selector, count] = JSON.parse(want);
+  const watch = new MutationObserver(() => {
+    if (document.querySelectorAll(selector).length < count) return;
+    window.benchRowsIn = performance.now();
+    watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+})();`;
+
+async function openOnce(page: Page, origin: string, path: string, selector: string, count: number): Promise<Opened> {
+  await page.goto(origin + IDLE, { waitUntil: 'load' });
+  await page.evaluate(([s, n]) => sessionStorage.setItem('bench.rowsIn', JSON.stringify([s, n])), [selector, count] as const);
+  await page.goto(origin + path, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as BenchWindow).benchRowsIn !== undefined, null, { timeout: WITHIN_MS });
+  const out = await page.evaluate(() => {
+    const marks: Record<string, number> = {};
+    for (const m of performance.getEntriesByType('mark')) {
+      if (m.name.startsWith('korimantel.db.')) marks[m.name.slice('korimantel.db.'.length)] = m.startTime;
+    }
+    return { rowsIn: (window as unknown as BenchWindow).benchRowsIn!, marks };
+  });
+  // Lets go of the file as leaving a screen does, so the next turn never waits for this one.
+  await page.evaluate(async () => {
+    const w = window as unknown as BenchWindow;
+    await (w.korimantelPage?.db?.close() ?? w.bareopen?.close());
+  });
+  await page.evaluate(() => sessionStorage.removeItem('bench.rowsIn'));
+  return out;
+}
+
+const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * Makes the built page `s.nodb` the screen's own built page with only its entry script changed to the
+ * one that runs the screen on no database.
+ */
+function composeNodb(dist: string, s: Screen): void {
+  const own = readFileSync(join(dist, s.path), 'utf8');
+  const dev = join(dist, s.nodb);
+  const entry = ENTRY.exec(readFileSync(dev, 'utf8'))?.[1];
+  if (!entry || !ENTRY.test(own)) throw new Error(`no entry script in ${s.path} or ${s.nodb}`);
+  writeFileSync(dev, own.replace(ENTRY, `<script type="module" crossorigin src="${entry}"></script>`));
+}
+
+/** The parts of the least opening: each step's end, from the navigation's start. */
+function parts(o: Opened): string {
+  const at = STEPS.filter((s) => o.marks[s] !== undefined).map((s) => `${s} ${o.marks[s]!.toFixed(0)}`);
+  return [...at, `rows ${o.rowsIn.toFixed(0)}`].join(', ');
+}
+
+/**
+ * Opening a screen of the agent's daily work on the large book (10,000 accounts, 100,000 vouchers),
+ * from the navigation to the first query's rows in the page, against two floors of the same run: a
+ * bare page whose worker opens the same file with the same engine and runs the same query, and a
+ * page that shows the same rows without any database.
+ */
+export default async function screenOpen(ctx: BenchContext): Promise<Figure[]> {
+  const book = await bookPage(ctx, 'collection');
+  const origin = new URL(book.url()).origin;
+  const dbName = await book.evaluate(() => (JSON.parse(localStorage.getItem('korimantel.settings') ?? '{}') as { dbName: string }).dbName);
+  const out: Figure[] = [];
+  try {
+    const answers = await book.evaluate(async (sqls) => {
+      const p = (window as unknown as { korimantelPage: { db: { transaction(x: unknown[]): Promise<{ columns: string[]; rows: unknown[][] }[]> } } }).korimantelPage;
+      return Promise.all(sqls.map(async (sql) => ({ sql, ...(await p.db.transaction([{ sql, args: [] }]))[0]! })));
+    }, SCREENS.map((s) => s.sql));
+    await book.addInitScript(WATCH_ROWS);
+    for (const [i, s] of SCREENS.entries()) {
+      composeNodb(ctx.dist, s);
+      const answer = answers[i]!;
+      const count = answer.rows.length + s.extra;
+      await book.evaluate((r) => sessionStorage.setItem('bench.rows', JSON.stringify(r)), answer);
+      const bare = `${IDLE}?${new URLSearchParams({ db: dbName, sql: s.sql })}`;
+      const least: Record<string, Opened> = {};
+      const turn = (key: string, path: string, entries: string, n: number) => async () => {
+        const o = await openOnce(book, origin, path, entries, n);
+        if (!least[key] || o.rowsIn < least[key].rowsIn) least[key] = o;
+        return o.rowsIn;
+      };
+      const [screen, engine, nodb] = await bestOfEach(ctx.cpuRate === 1 ? 9 : 5, [
+        turn('screen', s.path, s.entries, count),
+        turn('engine', bare, '#list option', answer.rows.length),
+        turn('nodb', s.nodb, s.entries, count),
+      ]);
+      console.log(`  screen-open-${s.name}: ${answer.rows.length} rows; no database ${nodb!.toFixed(0)} ms`);
+      console.log(`  screen-open-${s.name}: parts of the screen (ms from the navigation): ${parts(least.screen!)}`);
+      console.log(`  screen-open-${s.name}: parts of the bare engine: ${parts(least.engine!)}`);
+      out.push(
+        { name: `screen-open-${s.name}`, measured: screen!, floor: engine!, target: 1.3 },
+        { name: `screen-open-${s.name}-nodb`, measured: screen!, floor: nodb!, target: 2 },
+      );
+    }
+  } finally {
+    await book.evaluate(() => sessionStorage.clear()).catch(() => undefined);
+    await closeBook(book);
+  }
+  return out;
+}

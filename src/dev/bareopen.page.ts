@@ -1,0 +1,48 @@
+/**
+ * The floor of a screen's opening: with `?db=` and `?sql=`, a page whose worker opens that file with
+ * the app's engine and runs that one query, its rows landing in one list as options, as the screens'
+ * first query lands in their pickers. Without them the page opens nothing.
+ */
+const q = new URLSearchParams(location.search);
+const name = q.get('db');
+const sql = q.get('sql');
+
+type Row = (string | number | null)[];
+
+function show(rows: Row[]): void {
+  const list = document.getElementById('list')!;
+  for (const r of rows) {
+    const o = document.createElement('option');
+    o.value = String(r[0] ?? '');
+    o.textContent = String(r[1] ?? '');
+    list.append(o);
+  }
+}
+
+const whenReady = (fn: () => void) =>
+  document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', fn) : fn();
+
+let close: () => Promise<void> = async () => {};
+
+if (name && sql) {
+  const spawnAt = performance.now();
+  const worker = new Worker(new URL('./bareopen-worker.ts', import.meta.url), { type: 'module' });
+  worker.onmessage = (ev: MessageEvent<{ rows: Row[]; started: Record<string, number> }>) => {
+    performance.mark('korimantel.db.spawn', { startTime: spawnAt });
+    for (const [step, at] of Object.entries(ev.data.started)) {
+      performance.mark(`korimantel.db.${step}`, { startTime: Math.max(0, at - performance.timeOrigin) });
+    }
+    whenReady(() => show(ev.data.rows));
+  };
+  worker.postMessage({ name, sql });
+  close = () =>
+    new Promise<void>((resolve) => {
+      worker.onmessage = () => {
+        worker.terminate();
+        resolve();
+      };
+      worker.postMessage({ close: true });
+    });
+}
+
+(window as unknown as { bareopen: { close(): Promise<void> } }).bareopen = { close: () => close() };
