@@ -8,6 +8,7 @@ import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { performance } from 'node:perf_hooks';
 import type { BrowserContext, Page } from 'playwright-core';
 import { distDir, launchWithProfile, serveDir, type Served } from './lib/browser';
 import type { BenchContext, Figure, FigureFn } from './lib/figure';
@@ -62,7 +63,9 @@ async function runFigure(file: string): Promise<void> {
   try {
     const mod = (await import(pathToFileURL(join(figuresDir, file)).href)) as { default?: FigureFn };
     if (typeof mod.default !== 'function') return;
+    const started = performance.now();
     const out = await mod.default(ctx);
+    console.log(`  (${file}${suffix()} took ${((performance.now() - started) / 1000).toFixed(0)} s)`);
     for (const f of ([] as Figure[]).concat(out)) {
       const name = f.name + suffix();
       const ratio = f.measured / f.floor;

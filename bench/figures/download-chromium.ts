@@ -9,6 +9,8 @@ type BenchWindow = { syncbench: SyncBench };
 export async function syncBenchPage(ctx: BenchContext, base: string, profile = PROFILE): Promise<Page> {
   const q = new URLSearchParams({ server: base, agent: profile.nAgId, branch: profile.nBranchID, user: profile.nUserId });
   const page = await ctx.devPage(`/screens/Dev/syncbench.html?${q}`);
+  // The page's module waits for the key-value store before it offers itself.
+  await page.waitForFunction(() => (window as unknown as Partial<BenchWindow>).syncbench !== undefined);
   await page.evaluate(() => (window as unknown as BenchWindow).syncbench.ready);
   return page;
 }
