@@ -1,5 +1,5 @@
 import { loanListStatement } from '../../src/collection/cards';
-import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
+import { bestOfTurns, turnsFor, type BenchContext, type Figure } from '../lib/figure';
 import type { Page } from 'playwright-core';
 import { WITHIN_MS, bookPage, closeBook } from './posting';
 
@@ -36,8 +36,8 @@ export default async function collectionList(ctx: BenchContext): Promise<Figure[
     }, [LISTS[0].accounts, LISTS[1].accounts] as const);
     await page.reload({ waitUntil: 'load' });
     await page.waitForFunction(() => document.querySelectorAll('#ddlReason option').length > 1);
-    const large = await measureList(page, LISTS[0].scheme, LISTS[0].accounts);
-    const small = await measureList(page, LISTS[1].scheme, LISTS[1].accounts);
+    const large = await measureList(ctx, page, LISTS[0].scheme, LISTS[0].accounts);
+    const small = await measureList(ctx, page, LISTS[1].scheme, LISTS[1].accounts);
     const perCard = (f: Figure, n: number) => (f.measured / n) * 1000;
     console.log(`  collection-list of ${LISTS[1].accounts}: ${small.measured.toFixed(1)} ms, floor ${small.floor.toFixed(1)} ms`);
     return [
@@ -55,12 +55,12 @@ export default async function collectionList(ctx: BenchContext): Promise<Figure[
   }
 }
 
-async function measureList(page: Page, scheme: string, listed: number): Promise<Figure> {
+async function measureList(ctx: BenchContext, page: Page, scheme: string, listed: number): Promise<Figure> {
   await page.selectOption('#ddlReason', scheme);
   const query = loanListStatement(scheme);
 
   const best = await bestOfTurns(
-    9,
+    turnsFor(ctx, 9),
     () =>
       page.evaluate(async ([expected, within]) => {
         type P = { handlers: { collectionDetail(): void }; db: { drain(): Promise<void> } };

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { SyncBench } from '../../src/dev/syncbench.page';
-import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
+import { bestOfTurns, turnsFor, type BenchContext, type Figure } from '../lib/figure';
 import { largeAgentServer, PROFILE } from './sync-common';
 
 type BenchWindow = { syncbench: SyncBench };
@@ -52,7 +52,7 @@ export default async function downloadChromium(ctx: BenchContext): Promise<Figur
     const page = await syncBenchPage(ctx, standIn.base);
     const reset = () => page.evaluate(() => (window as unknown as BenchWindow).syncbench.reset());
     const best = await bestOfTurns(
-      3,
+      turnsFor(ctx, 3),
       async () => {
         await reset();
         return (await page.evaluate(() => (window as unknown as BenchWindow).syncbench.download())).ms;

@@ -78,7 +78,7 @@ export default async function firstPosting(ctx: BenchContext): Promise<Figure> {
   try {
     let measured = Infinity;
     let floor = Infinity;
-    const turns = ctx.cpuRate === 1 ? 3 : 2;
+    const turns = ctx.cpuRate === 1 ? 2 : 1;
     for (let i = 0; i < turns; i++) {
       const sync = await syncBenchPage(ctx, standIn.base);
       await sync.evaluate(() => (window as unknown as BenchWindow).syncbench.reset());

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { Createtables } from '../../src/core/db/schema';
 import type { Statement } from '../../src/core/db/types';
-import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
+import { bestOfTurns, turnsFor, type BenchContext, type Figure } from '../lib/figure';
 
 export const VOUCHERS = 100_000;
 export const ACCOUNTS = 10_000;
@@ -91,7 +91,7 @@ export default async function posting(ctx: BenchContext): Promise<Figure[]> {
   for (const size of SIZES) {
     const page = await bookPage(ctx, 'collection', size);
     try {
-      const f = await measurePosting(page, size);
+      const f = await measurePosting(ctx, page, size);
       at.set(size, f.measured);
       console.log(`  posting with ${size} vouchers: ${f.measured.toFixed(1)} ms, floor ${f.floor.toFixed(1)} ms`);
       if (size === VOUCHERS) out.push(f);
@@ -103,7 +103,7 @@ export default async function posting(ctx: BenchContext): Promise<Figure[]> {
   return out;
 }
 
-async function measurePosting(page: Page, size: number): Promise<Figure> {
+async function measurePosting(ctx: BenchContext, page: Page, size: number): Promise<Figure> {
   const nextCard = () => {
     const n = turns.get(size) ?? 0;
     if (n >= SCHEME_ACCOUNTS) throw new Error(`every account of the bench scheme holds a posting of today in the book of ${size}`);
@@ -114,7 +114,7 @@ async function measurePosting(page: Page, size: number): Promise<Figure> {
   await page.click('#btnView');
   await page.waitForSelector('#ultaskdetail li');
   const best = await bestOfTurns(
-    6,
+    turnsFor(ctx, 6),
     () =>
       page.evaluate(async ([index, within]) => {
         type P = { executeQueryDB: (b: unknown, c?: (s: string, e?: string) => void) => void; clPopup(): void };

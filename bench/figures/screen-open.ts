@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { LOAN_SCHEMES } from '../../src/collection/cards';
 import { REPORT_SCHEMES } from '../../src/reports/report';
-import { bestOfEach, type BenchContext, type Figure } from '../lib/figure';
+import { bestOfEach, turnsFor, type BenchContext, type Figure } from '../lib/figure';
 import { WITHIN_MS, bookPage, closeBook } from './posting';
 
 /** A screen whose opening is measured: its page, its first query and where that query's rows land. */
@@ -117,7 +117,7 @@ export default async function screenOpen(ctx: BenchContext): Promise<Figure[]> {
         if (!least[key] || o.rowsIn < least[key].rowsIn) least[key] = o;
         return o.rowsIn;
       };
-      const [screen, engine, nodb] = await bestOfEach(ctx.cpuRate === 1 ? 9 : 5, [
+      const [screen, engine, nodb] = await bestOfEach(turnsFor(ctx, 9), [
         turn('screen', s.path, s.entries, count),
         turn('engine', bare, '#list option', answer.rows.length),
         turn('nodb', s.nodb, s.entries, count),
@@ -125,6 +125,8 @@ export default async function screenOpen(ctx: BenchContext): Promise<Figure[]> {
       console.log(`  screen-open-${s.name}: ${answer.rows.length} rows; no database ${nodb!.toFixed(0)} ms`);
       console.log(`  screen-open-${s.name}: parts of the screen (ms from the navigation): ${parts(least.screen!)}`);
       console.log(`  screen-open-${s.name}: parts of the bare engine: ${parts(least.engine!)}`);
+      // What bounds the figure against the page without a database: the engine's own start, measured.
+      console.log(`  screen-open-${s.name}: the bare engine alone is ${(engine! / nodb!).toFixed(2)} times the page without a database`);
       out.push(
         { name: `screen-open-${s.name}`, measured: screen!, floor: engine!, target: 1.3 },
         { name: `screen-open-${s.name}-nodb`, measured: screen!, floor: nodb!, target: 2 },

@@ -28,6 +28,11 @@ export interface BenchContext {
   slowed(page: Page): Promise<void>;
 }
 
+/** How many turns a figure takes: `n` at this machine's speed, half as many (at least 2) on the slowed CPU, where each turn is four times as long. */
+export function turnsFor(ctx: BenchContext, n: number): number {
+  return ctx.cpuRate === 1 ? n : Math.max(2, Math.ceil(n / 2));
+}
+
 /** A figure module in bench/figures/ default-exports one of these; it may give several figures. */
 export type FigureFn = (ctx: BenchContext) => Promise<Figure | Figure[]>;
 

@@ -8,7 +8,7 @@ import { attachFieldRules } from './validation';
 import { makeSettings, type Settings } from './settings';
 import type { Page, ScreenHandlers } from './page-types';
 import type { DurableStore, KeyValueStore } from '../platform/types';
-import type { DbDriverFactory } from './db/types';
+import type { DbDriver, DbDriverFactory } from './db/types';
 
 /** A deployment's settings: `window.KORIMANTEL_SETTINGS`, then the store's `korimantel.settings` JSON. */
 export function loadSettings(store: KeyValueStore): Settings {
@@ -29,7 +29,35 @@ export function loadSettings(store: KeyValueStore): Settings {
  * browser's own unless a developer page hands in another.
  */
 export function boot(screen: (page: Page) => ScreenHandlers, openDb: DbDriverFactory = wasmDriverFactory()): void {
-  void openDurableStore().then((store) => start(screen, store, openDb));
+  const early = earlyDatabase(openDb, loadSettings(window.localStorage).dbName);
+  void openDurableStore().then((store) => start(screen, store, early));
+}
+
+interface EarlyDatabase {
+  /** Opens a database: the one begun early when it is that name and still unclaimed, else anew. */
+  open: DbDriverFactory;
+  /** Lets go of the early one when nothing claimed it. */
+  release(): void;
+}
+
+/**
+ * The database's start (its worker, the engine, the file) is most of a screen's opening, so it begins
+ * at once, beside the key-value store's, on the name the settings give (a deployment's settings are
+ * read from localStorage, as the store reads them). The page's handle takes it over when it opens
+ * that name; a page that has opened no database by the end of its `onDeviceReady` lets it go.
+ */
+function earlyDatabase(openDb: DbDriverFactory, name: string): EarlyDatabase {
+  let early: Promise<DbDriver> | undefined = openDb(name);
+  early.catch(() => undefined); // a failure reaches the handle that claims it
+  const claim = () => {
+    const e = early;
+    early = undefined;
+    return e;
+  };
+  return {
+    open: (n) => (n === name ? claim() : undefined) ?? openDb(n),
+    release: () => void claim()?.then((d) => d.close(), () => undefined),
+  };
 }
 
 /**
@@ -48,7 +76,7 @@ function holdLinksForStore(store: DurableStore): void {
   });
 }
 
-function start(screen: (page: Page) => ScreenHandlers, store: DurableStore, openDb: DbDriverFactory): Page {
+function start(screen: (page: Page) => ScreenHandlers, store: DurableStore, db: EarlyDatabase): Page {
   holdLinksForStore(store);
   const settings = loadSettings(store);
   const platform = withDevices(createWebPlatform({ store, bluetooth: printerLinkFor(settings) }), settings);
@@ -58,7 +86,7 @@ function start(screen: (page: Page) => ScreenHandlers, store: DurableStore, open
     document,
     windowHeight: window.innerHeight,
     fetch: window.fetch.bind(window),
-    openDb,
+    openDb: db.open,
     navigate: (url) => window.location.assign(url),
     search: window.location.search,
   });
@@ -80,7 +108,13 @@ function start(screen: (page: Page) => ScreenHandlers, store: DurableStore, open
       exit: () => platform.app.exit(),
     });
     // The device is ready as soon as the page is: there is no native bridge to wait for.
-    void Promise.resolve().then(() => handlers.onDeviceReady());
+    void Promise.resolve().then(() => {
+      try {
+        handlers.onDeviceReady();
+      } finally {
+        if (!page.db) db.release();
+      }
+    });
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
   else ready();

@@ -55,24 +55,32 @@ export interface GatewayHost {
  */
 export type ReplyProgress = (received: number, total: number | null) => void;
 
-/** The body as text, read as a stream so that `progress` hears of each piece as it arrives. */
+/**
+ * The body as text, read as a stream so that `progress` hears of each piece as it arrives. The pieces
+ * stay bytes until the end and become one text at once: a large download's text then lives once in
+ * the page's heap, not once in pieces and once joined.
+ */
 async function readBody(res: Response, progress: ReplyProgress): Promise<string> {
   if (!res.body) return res.text();
   const stated = Number(res.headers.get('content-length'));
   const total = !res.headers.get('content-encoding') && Number.isFinite(stated) && stated > 0 ? stated : null;
   const reader = res.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
+  const pieces: Uint8Array[] = [];
   let received = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     received += value.byteLength;
-    parts.push(decoder.decode(value, { stream: true }));
+    pieces.push(value);
     progress(received, total);
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  const whole = new Uint8Array(received);
+  let at = 0;
+  for (const p of pieces.splice(0)) {
+    whole.set(p, at);
+    at += p.byteLength;
+  }
+  return new TextDecoder().decode(whole);
 }
 
 /** Posts the call text and settles exactly once with the outcome (or never, when the page is left). */

@@ -110,8 +110,10 @@ async function poolIsFree(): Promise<boolean> {
 }
 
 async function installPool(sqlite3: Sqlite3, deadline: number): Promise<Pool> {
-  for (let delay = 25; ; delay = Math.min(delay * 2, 500)) {
-    if (await poolIsFree()) {
+  // Holding the lock, the files are nearly always free (the page before closed them), so the first try
+  // goes straight to the installer; only a retry first checks that every file can be taken.
+  for (let delay = 25, first = true; ; delay = Math.min(delay * 2, 500), first = false) {
+    if (first || (await poolIsFree())) {
       try {
         return await guardedInstall(
           () =>
