@@ -115,32 +115,57 @@ async function measurePosting(ctx: BenchContext, page: Page, size: number): Prom
   await page.waitForSelector('#ultaskdetail li');
   const best = await bestOfTurns(
     turnsFor(ctx, 6),
-    () =>
-      page.evaluate(async ([index, within]) => {
-        type P = { executeQueryDB: (b: unknown, c?: (s: string, e?: string) => void) => void; clPopup(): void };
-        const p = (window as unknown as { korimantelPage: P }).korimantelPage;
-        const card = document.querySelectorAll<HTMLElement>('#ultaskdetail > li')[index]!;
-        card.querySelector<HTMLInputElement>('input.req')!.value = '250';
-        const original = p.executeQueryDB;
-        const committed = new Promise<number>((resolve) => {
-          p.executeQueryDB = (batch, done) =>
-            original(batch, (status, error) => {
-              resolve(performance.now());
-              done?.(status, error);
-            });
-        });
-        const stuck = new Promise<never>((_, reject) =>
-          setTimeout(() => reject(new Error('no commit; the screen shows: ' + (document.querySelector('#fadePop p')?.textContent ?? ''))), within),
-        );
-        const t0 = performance.now();
-        card.querySelector<HTMLElement>('button.form_submit_grid')!.click();
-        const t1 = await Promise.race([committed, stuck]);
-        p.executeQueryDB = original;
-        return t1 - t0;
-      }, [nextCard(), WITHIN_MS] as const),
+    () => tapToCommit(page, nextCard()),
     () => singleInsert(page),
   );
   return { name: 'posting', ...best, target: 1.5 };
+}
+
+/**
+ * Milliseconds from the tap on "Save" to the commit of its batch, on the card at `index`, or with
+ * null on the first card whose account holds no voucher of today (a collected one asks first whether
+ * to collect again).
+ */
+export function tapToCommit(page: Page, index: number | null): Promise<number> {
+  return page.evaluate(async ([at, within]) => {
+    type P = {
+      executeQueryDB: (b: unknown, c?: (s: string, e?: string) => void) => void;
+      curDate: string;
+      db: { transaction(s: unknown[]): Promise<{ rows: unknown[][] }[]> };
+    };
+    const p = (window as unknown as { korimantelPage: P }).korimantelPage;
+    const cards = document.querySelectorAll<HTMLElement>('#ultaskdetail > li');
+    let card: HTMLElement | undefined = at === null ? undefined : cards[at];
+    for (const li of at === null ? cards : []) {
+      const acId = Number(li.querySelector('.cell_hidden')?.textContent);
+      const [rs] = await p.db.transaction([{ sql: 'SELECT count(*) FROM TransactionMaster WHERE nAcId = ? AND dVrDate = ?', args: [acId, p.curDate] }]);
+      if (Number(rs!.rows[0]![0]) === 0) {
+        card = li;
+        break;
+      }
+    }
+    if (!card) throw new Error(at === null ? 'every listed account holds a voucher of today' : `no card ${at}`);
+    card.querySelector<HTMLInputElement>('input.req')!.value = '250';
+    const original = p.executeQueryDB;
+    const committed = new Promise<number>((resolve) => {
+      p.executeQueryDB = (batch, done) =>
+        original(batch, (status, error) => {
+          resolve(performance.now());
+          done?.(status, error);
+        });
+    });
+    const stuck = new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error('no commit; the screen shows: ' + (document.querySelector('#fadePop p')?.textContent ?? ''))), within),
+    );
+    // The agent types the amount long after the list is drawn: the tap comes once the page is idle.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await new Promise((r) => requestIdleCallback(r, { timeout: 2000 }));
+    const t0 = performance.now();
+    card.querySelector<HTMLElement>('button.form_submit_grid')!.click();
+    const t1 = await Promise.race([committed, stuck]);
+    p.executeQueryDB = original;
+    return t1 - t0;
+  }, [index, WITHIN_MS] as const);
 }
 
 /** The floor of a posting: one single-row insert transaction through the page's handle. */
