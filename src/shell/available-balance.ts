@@ -13,8 +13,10 @@
  *   is never deleted, so every voucher the phone writes later gets a higher id.
  * - `cOpenRecordIds`: the vouchers still pending at the check whose ids lie at or below that mark
  *   (one the upload could not send, usually none).
- * - `nLastRecordId`: the highest record id of the phone's vouchers at the check, which tells an agent
- *   who is not prepaid the vouchers pending then from those written since.
+ * - `cPendingCosts`: the amount and penalty of each voucher the check found pending, which an agent
+ *   who is not prepaid is held to until the next check. They are copied rather than named by record
+ *   id: a deleted voucher's id is given to the next posting, which such an agent's balance must not
+ *   count.
  * - `nUptoAcId`: the highest id of the accounts opened on the phone; accounts opened since have higher ids.
  */
 import { stmt, type ResultSet, type Statement } from '../core/db/types';
@@ -25,7 +27,7 @@ export const BALANCE_TABLE = 'AgentBalanceCheck';
 
 const CREATE = stmt(
   `CREATE TABLE IF NOT EXISTS ${BALANCE_TABLE} (nAgId varchar, cIsPrepaid varchar(1), nBaseBal varchar,
-    nUptoRecordId numeric, nLastRecordId numeric, cOpenRecordIds varchar, nUptoAcId numeric, dCheckTime varchar)`,
+    nUptoRecordId numeric, cOpenRecordIds varchar, cPendingCosts varchar, nUptoAcId numeric, dCheckTime varchar)`,
 );
 
 /** The whole part of the server's balance; missing or not a number counts as 0. */
@@ -36,17 +38,25 @@ export function baseBalance(savingBal: unknown): Money {
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
+/** What a voucher costs the agent, and which vouchers do: see the derivation below. */
+const COSTS = `t.cFlag = 'M' AND ifnull(t.nDrAmt, 0) = 0
+      AND ((t.nDocType = 12 AND t.cScrollMode = 'F')
+           OR EXISTS (SELECT 1 FROM AccountMaster a WHERE a.nAcID = t.nAcId AND a.nColAgentId = c.nAgId))`;
+
 /** The record of a check taken now with the given base; `onlyFirst` writes it only where none is. */
 function checkRow(agId: unknown, isPrepaid: unknown, base: Money, when: string, onlyFirst: boolean): Statement {
   return stmt(
-    `INSERT INTO ${BALANCE_TABLE} (nAgId, cIsPrepaid, nBaseBal, nUptoRecordId, nLastRecordId, cOpenRecordIds, nUptoAcId, dCheckTime)
-     SELECT ?, ?, ?, y.upto,
-       (SELECT ifnull(max(nRecordId), 0) FROM TransactionMaster WHERE cFlag = 'M'),
+    `WITH c AS (SELECT ? AS nAgId),
+       y AS (SELECT ifnull(max(nRecordId), 0) AS upto FROM TransactionMaster WHERE cFlag = 'M' AND cIsSync = 'Y')
+     INSERT INTO ${BALANCE_TABLE} (nAgId, cIsPrepaid, nBaseBal, nUptoRecordId, cOpenRecordIds, cPendingCosts, nUptoAcId, dCheckTime)
+     SELECT c.nAgId, ?, ?, y.upto,
        (SELECT json_group_array(DISTINCT nRecordId) FROM TransactionMaster
          WHERE cFlag = 'M' AND cIsSync = 'N' AND nRecordId <= y.upto),
+       (SELECT json_group_array(json_array(t.nCrAmt, t.nPaneltyAmt)) FROM TransactionMaster t
+         WHERE ifnull(t.cIsSync, 'N') <> 'Y' AND ${COSTS}),
        (SELECT ifnull(max(nAcID), 0) FROM AccountMaster WHERE cFlag = 'M'),
        ?
-     FROM (SELECT ifnull(max(nRecordId), 0) AS upto FROM TransactionMaster WHERE cFlag = 'M' AND cIsSync = 'Y') y
+     FROM c, y
      ${onlyFirst ? `WHERE NOT EXISTS (SELECT 1 FROM ${BALANCE_TABLE})` : ''}`,
     text(agId),
     text(isPrepaid),
@@ -60,13 +70,9 @@ function checkRow(agId: unknown, isPrepaid: unknown, base: Money, when: string, 
  * its base. A check is either wholly taken or not at all.
  */
 export function balanceCheckStatements(agId: unknown, isPrepaid: unknown, savingBal: unknown, when: string): Statement[] {
-  return [CREATE, stmt(`DELETE FROM ${BALANCE_TABLE}`), checkRow(agId, isPrepaid, baseBalance(savingBal), when, false)];
+  // Dropped rather than emptied, so that a record of an earlier layout never stops the check.
+  return [stmt(`DROP TABLE IF EXISTS ${BALANCE_TABLE}`), CREATE, checkRow(agId, isPrepaid, baseBalance(savingBal), when, false)];
 }
-
-/** What a voucher costs the agent, and which vouchers do: see the derivation below. */
-const COSTS = `t.cFlag = 'M' AND ifnull(t.nDrAmt, 0) = 0
-      AND ((t.nDocType = 12 AND t.cScrollMode = 'F')
-           OR EXISTS (SELECT 1 FROM AccountMaster a WHERE a.nAcID = t.nAcId AND a.nColAgentId = c.nAgId))`;
 
 /** The vouchers pending now that a check taken now would count, for the agent `?`. */
 const PENDING_NOW = stmt(
@@ -79,8 +85,9 @@ const PENDING_NOW = stmt(
  * penalty, once (the debit leg of a transfer carries the same penalty again and costs nothing). The
  * vouchers counted are those on the agent's own book and every transfer from the saving account:
  * - a prepaid agent's: all the phone wrote that were pending at the check or came after it;
- * - any other agent's: those pending at the check, for a posting by such an agent takes nothing
- *   from the saving account until the next check counts it.
+ * - any other agent's: those the check found pending, as they were then, for a posting by such an
+ *   agent takes nothing from the saving account, nor gives its delete anything back, until the next
+ *   check counts it.
  * Accounts opened on the phone since the check take their principal.
  */
 const DERIVATION = stmt(
@@ -88,9 +95,11 @@ const DERIVATION = stmt(
    SELECT 'base' AS kind, c.nBaseBal AS amount, 0 AS penalty FROM c
    UNION ALL
    SELECT 'voucher', t.nCrAmt, t.nPaneltyAmt FROM TransactionMaster t, c
-    WHERE ${COSTS}
-      AND (t.nRecordId IN (SELECT value FROM json_each(c.cOpenRecordIds))
-           OR (t.nRecordId > c.nUptoRecordId AND (c.cIsPrepaid = 'Y' OR t.nRecordId <= c.nLastRecordId)))
+    WHERE c.cIsPrepaid = 'Y' AND ${COSTS}
+      AND (t.nRecordId IN (SELECT value FROM json_each(c.cOpenRecordIds)) OR t.nRecordId > c.nUptoRecordId)
+   UNION ALL
+   SELECT 'checked', json_extract(j.value, '$[0]'), json_extract(j.value, '$[1]') FROM c, json_each(c.cPendingCosts) j
+    WHERE ifnull(c.cIsPrepaid, '') <> 'Y'
    UNION ALL
    SELECT 'account', a.nPrincipalAmt, 0 FROM AccountMaster a, c WHERE a.cFlag = 'M' AND a.nAcID > c.nUptoAcId`,
 );
