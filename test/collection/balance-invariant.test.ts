@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestPage, type TestPage } from '../helpers/page';
 import { insertRows, withSchema } from '../shell/helpers';
-import { records, stmt, type SqlValue, type Statement } from '../../src/core/db/types';
+import { records, stmt, type Statement } from '../../src/core/db/types';
 import { formatMoney, parseDecimal, toMoney, truncMoney, moneyToNumber, type Money } from '../../src/core/money';
 import type { Page } from '../../src/core/page-types';
 import {
@@ -74,13 +74,14 @@ function rng(seed: number) {
     next,
     int,
     pick: <T>(xs: readonly T[]): T => xs[int(xs.length)]!,
-    /** An amount of up to two places, now and then a large one that a prepaid agent cannot afford. */
+    /** An amount of up to two places, from 0.01 to `max`. */
     amount: (max: number) => m(((1 + int(max * 100)) / 100).toFixed(2)),
   };
 }
 
+/** A phone on a database file; a restarted one is given the file alone, with an empty store. */
 async function openPhone(dbDir?: string): Promise<TestPage> {
-  const t = makeTestPage({ dbDir, noPopup: true, store: { nAgId: String(AGENT), nSavingAcNo: SAVING_AC } });
+  const t = makeTestPage({ dbDir, noPopup: true, store: dbDir ? {} : { nAgId: String(AGENT), nSavingAcNo: SAVING_AC } });
   t.page.afterDeviceReady();
   return t;
 }
@@ -160,6 +161,8 @@ interface Run {
   model: Model;
   r: ReturnType<typeof rng>;
   log: string[];
+  /** The next new customer's id. */
+  nextCustomer: number;
 }
 
 const tx = (t: TestPage, statements: Statement[]) => t.page.db!.transaction(statements);
@@ -307,8 +310,6 @@ async function deviceCheck(run: Run): Promise<void> {
   run.log.push(`device check at ${savingBal}: ${got}`);
 }
 
-let ownerSeq = 1_600_000_000_000;
-
 async function openAccount(run: Run): Promise<void> {
   const { t, model, r } = run;
   const principal = r.amount(r.next() < 0.1 ? 6000 : 500);
@@ -321,7 +322,7 @@ async function openAccount(run: Run): Promise<void> {
   const kit = { value: (id: string) => fields[id] ?? '' } as unknown as FormKit;
   const values: OpeningValues = { agId: String(AGENT), branchID: '1', memberType: 'S', adFees: '0', memFees: '0', curDate: DAYS[0]! };
   const isNew = r.next() < 0.5;
-  const owner = isNew ? ownerSeq++ : r.pick([10, 20]);
+  const owner = isNew ? run.nextCustomer++ : r.pick([10, 20]);
   const [, ...rest] = await tx(t, [...openingBatch(kit, owner, isNew, values, new Date()), stmt('SELECT max(nAcID) FROM AccountMaster')]);
   const acId = Number(rest[rest.length - 1]!.rows[0]![0]);
   expect(await read(t.page)).not.toBeNull();
@@ -349,7 +350,7 @@ async function walk(seedNo: number, prepaid: boolean, steps: number): Promise<vo
   const t = await openPhone();
   await seed(t);
   const model = new Model(prepaid, m(r.pick(['5000', '2500.75', '800'])));
-  const run: Run = { t, model, r, log: [] };
+  const run: Run = { t, model, r, log: [], nextCustomer: 1_600_000_000_000 };
   await deviceCheck(run);
   await verify(run, 'first check');
 
@@ -365,19 +366,25 @@ async function walk(seedNo: number, prepaid: boolean, steps: number): Promise<vo
       // An upload marks vouchers and moves no balance.
       expect(model.available()).toBe(before);
     } else if (x < 0.87) {
+      // Now and then the branch pays into the saving account before the check.
+      const paidIn = r.next() < 0.4 ? r.amount(3000) : 0n;
+      model.server += paidIn;
       const given = model.openedSince.reduce((a, b) => a + b, 0n);
       const cutBefore = model.lastServer - truncMoney(model.lastServer);
       await deviceCheck(run);
       const cutNow = model.server - truncMoney(model.server);
-      // A prepaid agent's check leaves the balance where the vouchers put it: it only keeps the whole
-      // part of the server's figure, and gives back the principals, of which the server is never told.
-      if (prepaid) expect(model.available()).toBe(before + given + cutBefore - cutNow);
+      // A prepaid agent's check leaves the balance where the vouchers put it, and adds what was paid
+      // in: it only keeps the whole part of the server's figure, and gives back the principals, of
+      // which the server is never told.
+      if (prepaid) expect(model.available()).toBe(before + paidIn + given + cutBefore - cutNow);
     } else if (x < 0.93) {
       await openAccount(run);
     } else {
-      // A killed browser: a new connection to the same file, nothing kept in memory.
+      // A killed browser: a new connection to the same file, nothing kept in memory; work goes on there.
       const again = await openPhone(t.dbDir);
       expect(parseDecimal(await read(again.page))).toBe(model.available());
+      run.t = again;
+      run.log.push('killed and restarted');
     }
     await verify(run, `seed ${seedNo} ${prepaid ? 'prepaid' : 'cash'} step ${step}`);
   }
