@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 90_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A browser under load takes longer than a second to show what a tap did; a poll waits as a person would.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -57,11 +57,12 @@ describe('the printing screens in the browser', () => {
     await p.locator('#btnPaySave').click();
     expect(await waitBox(p)).toEqual({ text: 'Transaction save successfully. Do you want to print receipt?', captions: ['Print', 'Cancel'] });
     // The printed receipt reloads the page: wait for that load, not for a block that may hide earlier.
+    // The page reloads only once the receipt is out: read the paper after that load, never across it.
     const reloaded = p.waitForEvent('load');
     await press(p, 'Print');
-    await expect.poll(() => paper(p)).toHaveLength(1);
-    expect((await paper(p))[0]).toContain(String(paid['cAccCode']));
     await reloaded;
+    expect(await paper(p)).toHaveLength(1);
+    expect((await paper(p))[0]).toContain(String(paid['cAccCode']));
     await p.locator('#divPaymentAcDetail').waitFor({ state: 'hidden' });
     expect(await localRows(p, "SELECT nAcId, nCrAmt, nDrAmt, nDocType, cScrollMode FROM TransactionMaster WHERE cFlag = 'M'")).toEqual([
       { nAcId: paid['nAcID'], nCrAmt: 0, nDrAmt: 100.5, nDocType: 73, cScrollMode: 'P' },
@@ -103,8 +104,10 @@ describe('the printing screens in the browser', () => {
     const [day] = await localRows(p, `SELECT sum(t.nDrAmt) AS debit FROM TransactionMaster t JOIN AccountMaster a ON a.nAcID = t.nAcId
       JOIN CustomerMaster c ON c.nCustId = a.nCustID WHERE t.nDocType = 73 AND t.dVrDate = ?`, [await p.locator('#txtFrmDt').inputValue()]);
     expect(await p.locator('#lbltotaldebit').innerText()).toBe(`Total debit: ${day!['debit']}`);
+    const reprinted = p.waitForEvent('load');
     await printed.locator('button', { hasText: 'Print' }).click();
-    await expect.poll(() => paper(p)).toHaveLength(2);
+    await reprinted;
+    expect(await paper(p)).toHaveLength(2);
     expect(stack.alerts).toContain(String(mine!['nRecordId']));
     await expect.poll(() => p.locator('#divTransferScroll li').count()).toBe(0);
 
