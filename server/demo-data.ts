@@ -12,6 +12,8 @@ import { seedEnquiries } from './demo-enquiries';
 export interface DemoOptions {
   /** 'large' gives the large agent 10,000 customers, 10,000 accounts and 100,000 vouchers. */
   size?: 'small' | 'large';
+  /** How many customers (one account of ten vouchers each) the large agent gets: 10,000 unless said. */
+  largeCustomers?: number;
 }
 
 export interface DemoAgent {
@@ -468,7 +470,7 @@ export function seedDemo(db: DB, today: Date, opts: DemoOptions = {}): DemoSumma
     if (large) {
       const a = DEMO_AGENTS.large;
       const kinds: SchemeKey[] = ['dailyDeposit', 'recurringDeposit', 'personalLoan', 'groupLoan'];
-      for (let i = 0; i < LARGE.customers; i++) {
+      for (let i = 0; i < (opts.largeCustomers ?? LARGE.customers); i++) {
         const cust = customer(pick(FIRST), pick(LAST));
         const s = kinds[i % kinds.length]!;
         const plan: VoucherPlan[] = [];

@@ -3,27 +3,33 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { nodeDriverFactory, type NodeDriver } from '../../src/core/db/node-driver';
-import { bestOfTurns, type Figure } from '../lib/figure';
-import { floorInsert, largeAgentServer, resetPhone, runDownload, type DownloadRun } from './sync-common';
+import { bestOfEach, type Figure } from '../lib/figure';
+import { floorInsert, largeAgentServer, resetPhone, runDownload, type DownloadRun, type LargeStandIn } from './sync-common';
+
+/** The small book of the scaling line: a tenth of the large one, 1,000 accounts and 10,000 vouchers. */
+const SMALL_CUSTOMERS = 1_000;
 
 /**
  * The large agent's download in Node, from the request to the commit, through the download page's own
  * code and the page handle, against the floor: JSON.parse of the same reply and the same rows straight
- * through one prepared insert per table, in one transaction.
+ * through one prepared insert per table, in one transaction. Beside it, how the download's time per row
+ * grows from a book of 10,000 vouchers to one of 100,000, taken in the same turns.
  */
-export default async function downloadNode(): Promise<Figure> {
+export default async function downloadNode(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-download-'));
   const standIn = await largeAgentServer();
+  const small = await largeAgentServer(undefined, SMALL_CUSTOMERS);
   try {
     const driver = (await nodeDriverFactory(dir)('Korimantel.db')) as NodeDriver;
-    let last: DownloadRun | undefined;
-    const best = await bestOfTurns(
-      3,
-      async () => {
-        await resetPhone(driver);
-        last = await runDownload(standIn, async () => driver);
-        return last.ms;
-      },
+    const last = new Map<LargeStandIn, DownloadRun>();
+    const download = async (from: LargeStandIn) => {
+      await resetPhone(driver);
+      const run = await runDownload(from, async () => driver);
+      last.set(from, run);
+      return run.ms;
+    };
+    const [measured, floor, smallMs] = await bestOfEach(3, [
+      () => download(standIn),
       async () => {
         await resetPhone(driver);
         const t0 = performance.now();
@@ -31,15 +37,30 @@ export default async function downloadNode(): Promise<Figure> {
         floorInsert(driver.raw, reply.msg, standIn.nAgId);
         return performance.now() - t0;
       },
-    );
+      () => download(small),
+    ]);
     await driver.close();
+    const large = last.get(standIn)!;
+    const few = last.get(small)!;
     const mb = (n: number) => (n / 1048576).toFixed(1);
     console.log(
-      `  download-node: reply ${mb(standIn.replyText.length)} MB, ${last!.rows} rows; peak JS heap ${mb(last!.peakHeap)} MB (${mb(last!.baseHeap)} MB before)`,
+      `  download-node: reply ${mb(standIn.replyText.length)} MB, ${large.rows} rows; peak JS heap ${mb(large.peakHeap)} MB (${mb(large.baseHeap)} MB before)`,
     );
-    return { name: 'download-node', ...best, target: 1.2 };
+    console.log(`  download-node of ${few.rows} rows: ${smallMs!.toFixed(1)} ms (reply ${mb(small.replyText.length)} MB)`);
+    const perRow = (ms: number, rows: number) => (ms / rows) * 1000;
+    return [
+      { name: 'download-node', measured: measured!, floor: floor!, target: 1.2 },
+      {
+        name: 'download-scaling',
+        measured: perRow(measured!, large.rows),
+        floor: perRow(smallMs!, few.rows),
+        target: 1.3,
+        unit: 'µs',
+      },
+    ];
   } finally {
     await standIn.close();
+    await small.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -34,9 +34,12 @@ export interface LargeStandIn {
   close(): Promise<void>;
 }
 
-/** The stand-in with the large demo book, its first-download reply fetched once (the server keeps it). */
-export async function largeAgentServer(staticDir?: string): Promise<LargeStandIn> {
-  const server = await buildServer({ demo: { size: 'large' }, staticDir });
+/**
+ * The stand-in with the large demo book (10,000 customers, or `customers`, each with one account of ten
+ * vouchers), its first-download reply fetched once (the server keeps it).
+ */
+export async function largeAgentServer(staticDir?: string, customers?: number): Promise<LargeStandIn> {
+  const server = await buildServer({ demo: { size: 'large', largeCustomers: customers }, staticDir });
   const base = await server.listen(0);
   const res = await fetch(base + 'executeDataSetKorimantel', { method: 'POST', body: new URLSearchParams({ querys: SYNC_CALL }) });
   const replyText = await res.text();
