@@ -21,6 +21,40 @@ async function listedScreen(page: Page, origin: string): Promise<void> {
   await page.waitForSelector('#ultaskdetail li', { timeout: WITHIN_MS });
 }
 
+type TracedWindow = {
+  korimantelPage: { db: { transaction(s: { sql: string }[]): Promise<unknown> } };
+  dbTrace?: { sql: string; statements: number; start: number; end: number }[];
+};
+
+/** From now on, each transaction of the page's handle is noted: its first statement, its size, its start and end. */
+function traceDb(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as TracedWindow;
+    const db = w.korimantelPage.db;
+    const run = db.transaction.bind(db);
+    const trace: NonNullable<TracedWindow['dbTrace']> = (w.dbTrace = []);
+    db.transaction = (statements) => {
+      const note = { sql: statements[0]?.sql.replace(/\s+/g, ' ').slice(0, 60) ?? '', statements: statements.length, start: performance.now(), end: 0 };
+      trace.push(note);
+      return run(statements).finally(() => (note.end = performance.now()));
+    };
+  });
+}
+
+/**
+ * The transactions of a posting of `ms` that ended with the last write noted: each as its start after
+ * the tap, its time, its size and its first statement, and what the page spent between them.
+ */
+async function tracedDb(page: Page, ms: number): Promise<string> {
+  const done = (await page.evaluate(() => (window as unknown as TracedWindow).dbTrace ?? [])).filter((n) => n.end > 0);
+  const commit = Math.max(...done.filter((n) => n.statements > 1).map((n) => n.end));
+  const tap = commit - ms;
+  const spans = done.filter((n) => n.start >= tap && n.end <= commit);
+  const inDb = spans.reduce((t, n) => t + (n.end - n.start), 0);
+  const each = spans.map((n) => `+${(n.start - tap).toFixed(1)} ${(n.end - n.start).toFixed(1)} ms ×${n.statements} ${n.sql}`);
+  return `${inDb.toFixed(1)} ms in ${spans.length} transactions, ${(ms - inDb).toFixed(1)} ms in the page: ${each.join(' | ')}`;
+}
+
 /**
  * The first posting after the large agent's download in Chromium: the lookups' indexes made by
  * whoever makes them first after the download (timed through the page handle: next to nothing when
@@ -46,11 +80,14 @@ export default async function firstPosting(ctx: BenchContext): Promise<Figure> {
       await sync.evaluate(() => (window as unknown as BenchWindow).syncbench.profile({ cIsPrepaid: 'N', cAllowPrint: 'Y' }));
       // Each on a screen just opened, so that both are the first write of a page.
       await listedScreen(sync, origin);
+      await traceDb(sync);
       const posting = await tapToCommit(sync, null);
+      const postingDb = await tracedDb(sync, posting);
       await listedScreen(sync, origin);
       floor = Math.min(floor, await singleInsert(sync));
       measured = Math.min(measured, indexes + posting);
       console.log(`  first-posting-after-download: indexes ${indexes.toFixed(1)} ms, posting ${posting.toFixed(1)} ms`);
+      console.log(`    of the posting: ${postingDb}`);
       await sync.close();
     }
     return { name: 'first-posting-after-download', measured, floor, target: 1.5 };

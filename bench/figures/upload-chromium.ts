@@ -1,4 +1,4 @@
-import type { SyncBench } from '../../src/dev/syncbench.page';
+import type { SyncBench, UploadRun } from '../../src/dev/syncbench.page';
 import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
 import { syncBenchPage } from './download-chromium';
 import { freshPending, pendingPhone, standInFor, UPLOAD_PROFILE, VOUCHERS } from './sync-common';
@@ -19,18 +19,29 @@ export default async function uploadChromium(ctx: BenchContext): Promise<Figure>
     await page.evaluate(() => (window as unknown as BenchWindow).syncbench.reset());
     await run(pendingPhone());
     let turn = 0;
+    let fastest = Infinity;
+    let parts: UploadRun['parts'] | undefined;
     const best = await bestOfTurns(
       3,
       async () => {
         await run(freshPending(++turn));
         const r = await page.evaluate(() => (window as unknown as BenchWindow).syncbench.upload());
         if (r.sent !== VOUCHERS) throw new Error(`${r.sent} vouchers went, not ${VOUCHERS}`);
-        return r.ms - standIn.lastWork();
+        const ms = r.ms - standIn.lastWork();
+        if (ms < fastest) {
+          fastest = ms;
+          parts = { ...r.parts, call: r.parts.call - standIn.lastWork() };
+        }
+        return ms;
       },
       async () => {
         await run(freshPending(++turn));
         return page.evaluate(() => (window as unknown as BenchWindow).syncbench.selectFloor());
       },
+    );
+    const p = parts!;
+    console.log(
+      `  upload-chromium parts (ms, fastest turn): select ${p.select.toFixed(1)}, text ${p.build.toFixed(1)}, call less the server's work ${p.call.toFixed(1)}, answer shown ${p.answer.toFixed(1)}, marking ${p.mark.toFixed(1)}`,
     );
     await page.close();
     return { name: 'upload-chromium', ...best, target: 1.5 };

@@ -16,6 +16,16 @@ import { manualsyncScreen } from '../sync/manualsync';
 import { syncScreen } from '../sync/sync';
 import { PENDING_SQL } from '../sync/upload';
 
+export interface UploadRun {
+  ms: number;
+  sent: number;
+  /**
+   * Milliseconds of each part: the pending rows selected, the call's text built from them, the call until its
+   * answer is read (the server's own work included), the answer shown until the marking is asked, the marking.
+   */
+  parts: { select: number; build: number; call: number; answer: number; mark: number };
+}
+
 export interface SyncBench {
   ready: Promise<void>;
   run(statements: Statement[]): Promise<ResultSet[]>;
@@ -36,8 +46,8 @@ export interface SyncBench {
   resume(): void;
   /** JSON.parse of `text` in the worker and each set's rows straight through the engine there, timed in the worker. */
   downloadFloor(text: string): Promise<{ ms: number }>;
-  /** One upload through the upload page's code: build, send and mark, in milliseconds. */
-  upload(): Promise<{ ms: number; sent: number }>;
+  /** One upload through the upload page's code: build, send and mark, in milliseconds, and each of those parts. */
+  upload(): Promise<UploadRun>;
   /** Milliseconds to select the pending rows through the page's handle. */
   selectFloor(): Promise<number>;
 }
@@ -114,20 +124,33 @@ function timedDownload(page: Page, pause: boolean): Promise<{ ms: number; statem
  * The upload page's own run, from the pending query to the marking: "Manual Sync" is pressed as soon
  * as the text is built and "OK" as soon as the server's answer shows.
  */
-function timedUpload(page: Page): Promise<{ ms: number; sent: number }> {
+function timedUpload(page: Page): Promise<UploadRun> {
   return new Promise((resolve, reject) => {
-    let t0 = 0;
+    const at = { start: 0, selected: 0, sent: 0, answered: 0, marking: 0 };
     let sent = 0;
     const screen = manualsyncScreen(page);
     page.handlers = screen;
     const select = page.executeSelectQueryDB;
     page.executeSelectQueryDB = (statement, completion) => {
-      t0 = performance.now();
+      at.start = performance.now();
       select(statement, (error, rs) => {
+        at.selected = performance.now();
         sent = rs?.rows.length ?? 0;
         completion(error, rs);
         screen.bindXMLStringToAJAX!();
       });
+    };
+    const call = page.CallAJAXDataSet;
+    page.CallAJAXDataSet = (text, completion, progress) => {
+      at.sent = performance.now();
+      call(
+        text,
+        (error, data) => {
+          at.answered = performance.now();
+          completion(error, data);
+        },
+        progress,
+      );
     };
     const show = page.ShowPopUp;
     page.ShowPopUp = (message, buttons) => {
@@ -136,13 +159,22 @@ function timedUpload(page: Page): Promise<{ ms: number; sent: number }> {
       else reject(new Error(`the upload was not taken: ${typeof message === 'string' ? message : '(markup)'}`));
     };
     const batch = page.executeQueryDB;
-    page.executeQueryDB = (statements, completion) =>
+    page.executeQueryDB = (statements, completion) => {
+      at.marking = performance.now();
       batch(statements, (status, error) => {
-        const ms = performance.now() - t0;
-        if (status === '1') resolve({ ms, sent });
+        const end = performance.now();
+        const parts = {
+          select: at.selected - at.start,
+          build: at.sent - at.selected,
+          call: at.answered - at.sent,
+          answer: at.marking - at.answered,
+          mark: end - at.marking,
+        };
+        if (status === '1') resolve({ ms: end - at.start, sent, parts });
         else reject(new Error(`the marking failed: ${error}`));
         completion?.(status, error);
       });
+    };
     screen.toGetXMLString!();
   });
 }
