@@ -24,7 +24,8 @@ export function markField(el: HTMLElement, ok: boolean): void {
  * touched: a list holds two thousand of them, and restyling each would make every save redraw them all.
  */
 export function greyAmounts(doc: Document): void {
-  for (const el of Array.from(doc.querySelectorAll<HTMLElement>('.req'))) {
+  // A field never marked has no style attribute: the selector passes over it without reading its style.
+  for (const el of Array.from(doc.querySelectorAll<HTMLElement>('.req[style]'))) {
     if (el.style.borderColor && el.style.borderColor !== NORMAL_BORDER) el.style.borderColor = NORMAL_BORDER;
   }
 }

@@ -221,6 +221,18 @@ describe('Collection Loan, prepaid agent', () => {
     expect(await r.vouchers()).toEqual([]);
   });
 
+  it('gives a field refused before its normal border back at the next save', async () => {
+    const r = await start({ store: { cIsPrepaid: 'Y', nSavingBal: '800' } });
+    await view(r, 101);
+    const refused = typeOnCard(r, 10, '900').querySelector<HTMLInputElement>('input.req')!;
+    await r.settle();
+    expect(refused.style.borderColor).toBe('red');
+    r.click('#btnPopUpClose');
+    typeOnCard(r, 13, '100');
+    await r.settle();
+    expect(refused.style.borderColor).not.toBe('red');
+  });
+
   it('posts nothing when the saving account is not on the phone', async () => {
     const r = await start({ store: { cIsPrepaid: 'Y', nSavingAcNo: '009201999999' } });
     await view(r, 101);
