@@ -5,7 +5,6 @@
  * own statement, from the scheme's accounts on the phone as they stand when it runs.
  */
 import { stmt, type SqlValue, type Statement } from '../core/db/types';
-import { formatMoney, parseDecimal, subMoney } from '../core/money';
 import type { FormKit } from './form-kit';
 
 export const CREATED_EXISTING = 'Account created successfully';
@@ -153,9 +152,4 @@ export function accountStatement(kit: FormKit, custId: number, acType: 'E' | 'N'
 export function openingBatch(kit: FormKit, owner: number, isNew: boolean, v: OpeningValues, now: Date): Statement[] {
   const account = accountStatement(kit, owner, isNew ? 'N' : 'E', v);
   return isNew ? [account, customerStatement(kit, owner, v, now)] : [account];
-}
-
-/** `SavingBal` less the principal, exactly; a balance or principal that is no number counts as 0. */
-export function loweredBalance(savingBal: string, principal: string): string {
-  return formatMoney(subMoney(parseDecimal(savingBal) ?? 0n, parseDecimal(principal) ?? 0n));
 }
