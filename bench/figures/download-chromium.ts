@@ -16,8 +16,8 @@ export async function syncBenchPage(ctx: BenchContext, base: string, profile = P
 }
 
 /**
- * The page's JS heap during one more, untimed, download: read while it waits once the reply is read and
- * once the batch is built (the two points where most is alive), and between its tasks meanwhile.
+ * The page's JS heap during one more, untimed, download: read while it waits once the reply is read
+ * (the point where most is alive on the page), and between its tasks meanwhile.
  */
 async function peakHeap(page: Page, reset: () => Promise<void>): Promise<{ base: number; peak: number }> {
   const cdp = await page.context().newCDPSession(page);
@@ -42,15 +42,18 @@ async function peakHeap(page: Page, reset: () => Promise<void>): Promise<{ base:
 
 /**
  * The large agent's download in Chromium, from the request to the commit, through the download page's
- * code, the worker and the file on OPFS, against the floor: the same reply's text parsed in the worker
- * and its rows inserted there through one prepared insert per table in one transaction, timed in the
- * worker. Beside it, the peak JS heap of the page while the download runs, against the reply's size.
+ * code, the worker and the file on OPFS, against the floor: the same request's reply fetched plainly,
+ * its bytes handed to the worker, parsed there and its rows inserted through one prepared insert per
+ * table in one transaction. The reply must arrive for either, and the stand-in builds and compresses
+ * it anew for each request (its own time, not the app's), so the floor's fetch is part of the least
+ * work. Beside it, the peak JS heap of the page while the download runs, against the reply's size.
  */
 export default async function downloadChromium(ctx: BenchContext): Promise<Figure[]> {
   const standIn = await largeAgentServer();
   try {
     const page = await syncBenchPage(ctx, standIn.base);
     const reset = () => page.evaluate(() => (window as unknown as BenchWindow).syncbench.reset());
+    let worker = Infinity;
     const best = await bestOfTurns(
       turnsFor(ctx, 3),
       async () => {
@@ -59,9 +62,12 @@ export default async function downloadChromium(ctx: BenchContext): Promise<Figur
       },
       async () => {
         await reset();
-        return (await page.evaluate((text) => (window as unknown as BenchWindow).syncbench.downloadFloor(text), standIn.replyText)).ms;
+        const floor = await page.evaluate(() => (window as unknown as BenchWindow).syncbench.downloadFloor());
+        worker = Math.min(worker, floor.worker);
+        return floor.ms;
       },
     );
+    console.log(`  download-chromium floor: ${(best.floor - worker).toFixed(1)} ms the fetch, ${worker.toFixed(1)} ms parse and insert in the worker`);
     const { base, peak } = await peakHeap(page, reset);
     const mb = (n: number) => n / 1048576;
     console.log(`  download-chromium: reply ${mb(standIn.replyText.length).toFixed(1)} MB; peak JS heap ${mb(peak).toFixed(1)} MB (${mb(base).toFixed(1)} MB before)`);

@@ -4,16 +4,18 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { nodeDriverFactory, type NodeDriver } from '../../src/core/db/node-driver';
 import { bestOfEach, type Figure } from '../lib/figure';
-import { floorInsert, largeAgentServer, resetPhone, runDownload, type DownloadRun, type LargeStandIn } from './sync-common';
+import { fetchReply, floorInsert, largeAgentServer, resetPhone, runDownload, type DownloadRun, type LargeStandIn } from './sync-common';
 
 /** The small book of the scaling line: a tenth of the large one, 1,000 accounts and 10,000 vouchers. */
 const SMALL_CUSTOMERS = 1_000;
 
 /**
  * The large agent's download in Node, from the request to the commit, through the download page's own
- * code and the page handle, against the floor: JSON.parse of the same reply and the same rows straight
- * through one prepared insert per table, in one transaction. Beside it, how the download's time per row
- * grows from a book of 10,000 vouchers to one of 100,000, taken in the same turns.
+ * code and the page handle, against the floor: the same request's reply fetched plainly, JSON.parse of
+ * it and the same rows straight through one prepared insert per table, in one transaction. The reply
+ * must arrive for either, and the stand-in builds and compresses it anew for each request (its own
+ * time, not the app's), so the floor's fetch is part of the least work. Beside it, how the download's
+ * time per row grows from a book of 10,000 vouchers to one of 100,000, taken in the same turns.
  */
 export default async function downloadNode(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-download-'));
@@ -28,12 +30,15 @@ export default async function downloadNode(): Promise<Figure[]> {
       last.set(from, run);
       return run.ms;
     };
+    let fetchMs = Infinity;
     const [measured, floor, smallMs] = await bestOfEach(3, [
       () => download(standIn),
       async () => {
         await resetPhone(driver);
         const t0 = performance.now();
-        const reply = JSON.parse(standIn.replyText) as { msg: unknown[][] };
+        const text = await fetchReply(standIn);
+        fetchMs = Math.min(fetchMs, performance.now() - t0);
+        const reply = JSON.parse(text) as { msg: unknown[][] };
         floorInsert(driver.raw, reply.msg, standIn.nAgId);
         return performance.now() - t0;
       },
@@ -46,6 +51,7 @@ export default async function downloadNode(): Promise<Figure[]> {
     console.log(
       `  download-node: reply ${mb(standIn.replyText.length)} MB, ${large.rows} rows; peak JS heap ${mb(large.peakHeap)} MB (${mb(large.baseHeap)} MB before)`,
     );
+    console.log(`  download-node floor: ${fetchMs.toFixed(1)} ms the plain fetch (best turn), ${(floor! - fetchMs).toFixed(1)} ms parse and insert`);
     console.log(`  download-node of ${few.rows} rows: ${smallMs!.toFixed(1)} ms (reply ${mb(small.replyText.length)} MB)`);
     const perRow = (ms: number, rows: number) => (ms / rows) * 1000;
     return [

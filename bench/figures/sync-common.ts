@@ -41,9 +41,9 @@ export interface LargeStandIn {
 export async function largeAgentServer(staticDir?: string, customers?: number): Promise<LargeStandIn> {
   const server = await buildServer({ demo: { size: 'large', largeCustomers: customers }, staticDir });
   const base = await server.listen(0);
-  const res = await fetch(base + 'executeDataSetKorimantel', { method: 'POST', body: new URLSearchParams({ querys: SYNC_CALL }) });
-  const replyText = await res.text();
-  return { server, base, replyText, nAgId: PROFILE.nAgId, close: () => server.close() };
+  const standIn = { server, base, replyText: '', nAgId: PROFILE.nAgId, close: () => server.close() };
+  standIn.replyText = await fetchReply(standIn);
+  return standIn;
 }
 
 const RESET = [...tableNames.map((t) => ({ sql: `DROP TABLE IF EXISTS ${t}`, args: [] })), ...Createtables];
@@ -97,29 +97,28 @@ export async function runDownload(standIn: LargeStandIn, driver: () => Promise<N
   let rows = 0;
   const sample = () => void (peak = Math.max(peak, heap()));
   const done = new Promise<number>((resolve, reject) => {
-    const call = page.CallAJAXDataSet_Report;
-    page.CallAJAXDataSet_Report = (text, completion) => {
+    const call = page.CallAJAXDataSet_ReportBytes;
+    page.CallAJAXDataSet_ReportBytes = (text, completion, progress) => {
       t0 = performance.now();
       call(text, (e, data) => {
         sample();
         completion(e, data);
-      });
+      }, progress);
     };
-    const batch = page.executeQueryDB;
-    page.executeQueryDB = (statements, completion) => {
+    const write = page.executeDownloadDB;
+    page.executeDownloadDB = (reply, nAgId, completion) => {
       sample();
-      rows = statements.length;
-      batch(statements, (status, error) => {
+      write(reply, nAgId, (status, error) => {
         const t1 = performance.now();
-        if (status !== '1') reject(new Error(`the download failed: ${error}`));
+        if (status !== '1') reject(new Error(`the download failed: ${status} ${error ?? ''}`));
         else resolve(t1 - t0);
-        completion?.(status, error);
+        completion(status, error);
       });
     };
-    const run = d.run.bind(d);
-    d.run = (statements) => {
+    const download = d.download.bind(d);
+    d.download = (reply, nAgId) => {
       sample();
-      return run(statements).finally(sample);
+      return download(reply, nAgId).finally(sample);
     };
   });
   collectGarbage();
@@ -129,8 +128,16 @@ export async function runDownload(standIn: LargeStandIn, driver: () => Promise<N
   page.afterDeviceReady();
   screen.syncData!();
   const ms = await done;
-  delete (d as Partial<NodeDriver>).run;
+  delete (d as Partial<NodeDriver>).download;
+  const [counted] = await d.run([{ sql: `SELECT (SELECT count(*) FROM ${tableNames.join(') + (SELECT count(*) FROM ')}) AS n`, args: [] }]);
+  rows = Number(counted!.rows[0]![0]);
   return { ms, rows, baseHeap, peakHeap: peak };
+}
+
+/** The same request's reply as a plain fetch gets it: what any download must receive. */
+export async function fetchReply(standIn: LargeStandIn): Promise<string> {
+  const res = await fetch(standIn.base + 'executeDataSetKorimantel', { method: 'POST', body: new URLSearchParams({ querys: SYNC_CALL }) });
+  return res.text();
 }
 
 /**

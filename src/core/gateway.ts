@@ -56,12 +56,11 @@ export interface GatewayHost {
 export type ReplyProgress = (received: number, total: number | null) => void;
 
 /**
- * The body as text, read as a stream so that `progress` hears of each piece as it arrives. The pieces
- * stay bytes until the end and become one text at once: a large download's text then lives once in
- * the page's heap, not once in pieces and once joined.
+ * The body's bytes, read as a stream so that `progress` hears of each piece as it arrives. The pieces
+ * become one run of bytes at the end, outside the page's JS heap.
  */
-async function readBody(res: Response, progress: ReplyProgress): Promise<string> {
-  if (!res.body) return res.text();
+async function readBytes(res: Response, progress: ReplyProgress): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
   const stated = Number(res.headers.get('content-length'));
   const total = !res.headers.get('content-encoding') && Number.isFinite(stated) && stated > 0 ? stated : null;
   const reader = res.body.getReader();
@@ -80,11 +79,23 @@ async function readBody(res: Response, progress: ReplyProgress): Promise<string>
     whole.set(p, at);
     at += p.byteLength;
   }
-  return new TextDecoder().decode(whole);
+  return whole;
 }
 
+/**
+ * How a reply's body is handed on: parsed as JSON (`json`), or as the bytes that arrived (`bytes`),
+ * for a caller that reads them where the data goes.
+ */
+export type BodyForm = 'json' | 'bytes';
+
 /** Posts the call text and settles exactly once with the outcome (or never, when the page is left). */
-export async function exchange(host: GatewayHost, op: Operation, text: string, progress?: ReplyProgress): Promise<Outcome | null> {
+export async function exchange(
+  host: GatewayHost,
+  op: Operation,
+  text: string,
+  progress?: ReplyProgress,
+  form: BodyForm = 'json',
+): Promise<Outcome | null> {
   const ctrl = new AbortController();
   let timedOut = false;
   const untrack = host.track(() => ctrl.abort());
@@ -108,7 +119,12 @@ export async function exchange(host: GatewayHost, op: Operation, text: string, p
         console.error('reply progress failed', e);
       }
     };
-    const raw = progress ? await readBody(res, heard) : await res.text();
+    if (form === 'bytes') {
+      const bytes = progress ? await readBytes(res, heard) : new Uint8Array(await res.arrayBuffer());
+      return timedOut ? { kind: 'transport', reason: 'timeout' } : { kind: 'reply', body: bytes };
+    }
+    // Read whole before the one decode: a large reply's text then lives once in the heap, not also in pieces.
+    const raw = progress ? new TextDecoder().decode(await readBytes(res, heard)) : await res.text();
     if (timedOut) return { kind: 'transport', reason: 'timeout' };
     try {
       return { kind: 'reply', body: JSON.parse(raw) as unknown };
@@ -132,8 +148,9 @@ export function request(
   host: GatewayHost,
   op: Operation,
   call: CallText,
-  completion: Completion<ServerRow[]> | Completion<DataSetReply>,
+  completion: Completion<ServerRow[]> | Completion<DataSetReply> | Completion<Uint8Array>,
   progress?: ReplyProgress,
+  form: BodyForm = 'json',
 ): void {
   const done = completion as (e: string | undefined, d: unknown) => void;
   const run = (error: string | undefined, data: unknown) => {
@@ -158,13 +175,14 @@ export function request(
     void Promise.resolve().then(() => run(undefined, undefined));
     return;
   }
-  void exchange(host, op, call.text, progress).then((out) => {
+  void exchange(host, op, call.text, progress, form).then((out) => {
     if (!out || !host.alive()) return;
     if (out.kind === 'transport') {
       run(undefined, undefined);
       if (host.alive()) host.showFailure();
       return;
     }
+    if (form === 'bytes') return run(undefined, out.body);
     const r = classifyReply(op, out.body);
     run(r.error, r.data);
   });

@@ -15,6 +15,7 @@ export interface DataSetReply {
 /** Server and query completions: (error, data); data absent on failure. */
 export type Completion<T> = (error: string | undefined, data: T | undefined) => void;
 export type BatchCompletion = (status: '1' | '-1', error: string | undefined) => void;
+export type DownloadCompletion = (status: '1' | '-1' | 'unreadable' | 'refused', error: string | undefined) => void;
 
 /** What a page is built from: the browser build passes the real ones, tests pass fakes. */
 export interface PageEnv {
@@ -60,6 +61,12 @@ export interface Page {
   // local database
   executeQueryDB(batch: readonly Statement[], completion?: BatchCompletion): void;
   executeSelectQueryDB(statement: Statement, completion: Completion<ResultSet>): void;
+  /**
+   * Writes a download's reply, as its bytes arrived (from `CallAJAXDataSet_ReportBytes`), in one
+   * transaction: '1' once committed; 'unreadable' for a body that is no JSON and 'refused' for one
+   * without the six result sets, neither writing anything; '-1' after the engine's error alert.
+   */
+  executeDownloadDB(reply: Uint8Array, nAgId: string | null, completion: DownloadCompletion): void;
   CreateDropTable(): void;
   /** Runs one statement alone; resolves true after a commit. Shows "Processing....." or the error alert. */
   insertSP(statement: Statement): Promise<boolean>;
@@ -70,6 +77,8 @@ export interface Page {
   CallAJAXDataSet_data(call: CallText, completion: Completion<DataSetReply>, progress?: ReplyProgress): void;
   CallAJAXDataSet_datanew(call: CallText, completion: Completion<DataSetReply>, progress?: ReplyProgress): void;
   CallAJAXDataSet_Report(call: CallText, completion: Completion<DataSetReply>, progress?: ReplyProgress): void;
+  /** As `CallAJAXDataSet_Report`, handing on the reply's bytes unread (for `executeDownloadDB`). */
+  CallAJAXDataSet_ReportBytes(call: CallText, completion: Completion<Uint8Array>, progress?: ReplyProgress): void;
 
   // timers that die with the page
   setTimeout(fn: () => void, ms: number): TimerHandle;

@@ -8,7 +8,7 @@ import { request, timeoutMSg, type GatewayHost, type Operation, type ReplyProgre
 import type { Markup } from './markup';
 import * as box from './msgbox';
 import { apiURL, apiURLDS } from './settings';
-import type { BatchCompletion, Completion, DataSetReply, Page, PageEnv, ServerRow } from './page-types';
+import type { BatchCompletion, Completion, DataSetReply, DownloadCompletion, Page, PageEnv, ServerRow } from './page-types';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -72,6 +72,8 @@ export function createPage(env: PageEnv): Page {
   };
   const ajax = (op: Operation) => (call: CallText, completion: Completion<never>, progress?: ReplyProgress) =>
     request(gatewayHost, op, call, completion as Completion<ServerRow[]>, progress);
+  const bytesOf = (op: Operation) => (call: CallText, completion: Completion<Uint8Array>, progress?: ReplyProgress) =>
+    request(gatewayHost, op, call, completion, progress, 'bytes');
 
   const needDb = () => {
     if (!page.db) throw new Error('The local database is not open');
@@ -115,6 +117,18 @@ export function createPage(env: PageEnv): Page {
         }
       })();
     },
+    executeDownloadDB(reply: Uint8Array, nAgId: string | null, completion: DownloadCompletion) {
+      void (async () => {
+        try {
+          const outcome = await needDb().download(reply, nAgId);
+          settle(() => completion(outcome === 'done' ? '1' : outcome, undefined));
+        } catch (e) {
+          const msg = errorText(e);
+          await platform.dialogs.alert(`Error processing SQL: ${msg}`);
+          settle(() => completion('-1', msg));
+        }
+      })();
+    },
     executeSelectQueryDB(statement: Statement, completion: Completion<ResultSet>) {
       void (async () => {
         let rs: ResultSet | undefined;
@@ -150,6 +164,7 @@ export function createPage(env: PageEnv): Page {
     CallAJAXDataSet_data: ajax('CallAJAXDataSet_data') as Page['CallAJAXDataSet_data'],
     CallAJAXDataSet_datanew: ajax('CallAJAXDataSet_datanew') as Page['CallAJAXDataSet_datanew'],
     CallAJAXDataSet_Report: ajax('CallAJAXDataSet_Report') as Page['CallAJAXDataSet_Report'],
+    CallAJAXDataSet_ReportBytes: bytesOf('CallAJAXDataSet_Report'),
 
     setTimeout: setTimer,
     clearTimeout: clearTimer,

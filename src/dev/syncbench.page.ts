@@ -8,10 +8,10 @@ import type { ResultSet, Statement } from '../core/db/types';
 import { wasmDriverFactory, type WasmDriver } from '../core/db/wasm-driver';
 import { createPage } from '../core/page';
 import type { Page } from '../core/page-types';
-import { makeSettings } from '../core/settings';
+import { apiURLDS, makeSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web';
 import { openDurableStore } from '../platform/durable-store';
-import { SET_RULES } from '../sync/download';
+import { SET_RULES, syncCallText } from '../sync/download';
 import { manualsyncScreen } from '../sync/manualsync';
 import { syncScreen } from '../sync/sync';
 import { PENDING_SQL } from '../sync/upload';
@@ -37,15 +37,19 @@ export interface SyncBench {
   profile(values: Record<string, string>): Promise<void>;
   /**
    * One download through the download page's code: milliseconds from the request to the commit. With
-   * `pause`, it stops once the reply is read and once the batch is built, until the returned
-   * `resume` is called, so the heap can be read at those points (the time is then not a measurement).
+   * `pause`, it stops once the reply is read, until `resume` is called, so the heap can be read at
+   * that point (the time is then not a measurement).
    */
   download(pause?: boolean): Promise<{ ms: number; statements: number }>;
   /** Where a paused download waits, or null. */
   paused(): string | null;
   resume(): void;
-  /** JSON.parse of `text` in the worker and each set's rows straight through the engine there, timed in the worker. */
-  downloadFloor(text: string): Promise<{ ms: number }>;
+  /**
+   * The least a download must do: the same request's reply fetched plainly and its bytes handed to
+   * the worker, parsed there and each set's rows straight through the engine. Milliseconds from the
+   * request to the commit, and of them the worker's own part.
+   */
+  downloadFloor(): Promise<{ ms: number; worker: number }>;
   /** One upload through the upload page's code: build, send and mark, in milliseconds, and each of those parts. */
   upload(): Promise<UploadRun>;
   /** Milliseconds to select the pending rows through the page's handle. */
@@ -97,22 +101,19 @@ const ready = withPage((page) => page.db!.drain()).then(() => void (document.get
 function timedDownload(page: Page, pause: boolean): Promise<{ ms: number; statements: number }> {
   return new Promise((resolve, reject) => {
     let t0 = 0;
-    const call = page.CallAJAXDataSet_Report;
-    const batch = page.executeQueryDB;
-    page.CallAJAXDataSet_Report = (text, completion, progress) => {
+    const call = page.CallAJAXDataSet_ReportBytes;
+    const write = page.executeDownloadDB;
+    page.CallAJAXDataSet_ReportBytes = (text, completion, progress) => {
       t0 = performance.now();
       call(text, (e, data) => (pause ? void pauseAt('reply').then(() => completion(e, data)) : completion(e, data)), progress);
     };
-    page.executeQueryDB = (statements, completion) => {
-      const go = () =>
-        batch(statements, (status, error) => {
-          const ms = performance.now() - t0;
-          if (status === '1') resolve({ ms, statements: statements.length });
-          else reject(new Error(`the download failed: ${error}`));
-          completion?.(status, error);
-        });
-      if (pause) void pauseAt('batch').then(go);
-      else go();
+    page.executeDownloadDB = (reply, nAgId, completion) => {
+      write(reply, nAgId, (status, error) => {
+        const ms = performance.now() - t0;
+        if (status === '1') resolve({ ms, statements: 1 });
+        else reject(new Error(`the download failed: ${status} ${error ?? ''}`));
+        completion(status, error);
+      });
     };
     const screen = syncScreen(page);
     page.handlers = screen;
@@ -203,15 +204,23 @@ const bench: SyncBench = {
     p?.go();
   },
   download: (pause = false) => withPage((page) => timedDownload(page, pause)),
-  downloadFloor: (text) =>
+  downloadFloor: () =>
     withPage(async (page) => {
       await page.db!.drain();
-      const agent = Number(platform.store.getItem('nAgId'));
+      const store = platform.store;
+      const agent = Number(store.getItem('nAgId'));
       const sets = SET_RULES.map((rule) => ({
         sql: `INSERT INTO ${rule.table} (${rule.cols.map((c) => c.col).join(', ')}) VALUES (${rule.cols.map(() => '?').join(', ')})`,
         fields: rule.cols.map((c) => ('from' in c ? c.from : { value: c.add === 'agent' ? agent : c.add })),
       }));
-      return { ms: await driver!.floorReply(text, sets, LOOKUP_INDEXES.map((s) => s.sql)) };
+      const zero = { maxAcID: 0, maxCustID: 0, maxRecordID: 0, maxSerialNO: 0 };
+      const call = syncCallText(store.getItem('nAgId'), store.getItem('nBranchID'), zero);
+      if (call.kind !== 'call') throw new Error(call.reason);
+      const t0 = performance.now();
+      const res = await fetch(apiURLDS(settings), { method: 'POST', body: new URLSearchParams({ querys: call.text }) });
+      const reply = new Uint8Array(await res.arrayBuffer());
+      const worker = await driver!.floorReply(reply, sets, LOOKUP_INDEXES.map((s) => s.sql));
+      return { ms: performance.now() - t0, worker };
     }),
   upload: () =>
     withPage(async (page) => {

@@ -3,8 +3,10 @@
  * writes the six result sets of `App_SyncTabels` into their local tables.
  */
 import { exec, num, type CallText } from '../core/calltext';
-import type { ResultSet, SqlValue, Statement } from '../core/db/types';
-import type { ServerRow } from '../core/page-types';
+import { LOOKUP_INDEXES } from '../core/db/schema';
+import type { DownloadOutcome, ResultSet, SqlValue, Statement } from '../core/db/types';
+import { classifyReply } from '../core/gateway';
+import type { DataSetReply, ServerRow } from '../core/page-types';
 
 export const SYNC_PROCEDURE = 'App_SyncTabels';
 
@@ -172,35 +174,79 @@ export function hasSixSets(msg: unknown): msg is unknown[][] {
   return Array.isArray(msg) && msg.length >= 6 && msg.slice(0, 6).every((s) => Array.isArray(s));
 }
 
+/** Called once per statement of a download, in order; `args` is reused, so it is bound before the call returns. */
+export type EmitStatement = (sql: string, args: readonly SqlValue[]) => void;
+
 /**
- * The one batch of a download: per set, in set order, the delete of what the set replaces and then
- * one insert per row in row order. A set without rows adds nothing, so its table keeps what it holds.
- * Delete before insert: a row the server sends again replaces its downloaded copy; rows made on the
- * phone (`cFlag` "M") are never touched.
+ * The one batch of a download, statement by statement: per set, in set order, the delete of what the
+ * set replaces and then one insert per row in row order. A set without rows adds nothing, so its table
+ * keeps what it holds. Delete before insert: a row the server sends again replaces its downloaded copy;
+ * rows made on the phone (`cFlag` "M") are never touched. No statement objects are made, so an engine
+ * that binds as it is told keeps only the reply's rows alive.
  */
-export function downloadBatch(sets: readonly (readonly unknown[])[], nAgId: string | null): Statement[] {
-  const out: Statement[] = [];
+export function emitDownload(sets: readonly (readonly unknown[])[], nAgId: string | null, emit: EmitStatement): void {
   const agent = agentValue(nAgId);
   PREPARED.forEach(({ rule, deleteSql, insertSql }, i) => {
     const rows = sets[i] ?? [];
     if (rows.length === 0) return;
     const r = rule.replace;
-    if (r.all) out.push({ sql: deleteSql, args: [] });
+    if (r.all) emit(deleteSql, []);
     else {
       const { field, key } = r;
       const kind = rule.cols.find((c) => c.col === key)?.kind ?? 'n';
       const ids = rows.map((r) => bindable(fieldOf(r, field), kind));
-      out.push({ sql: deleteSql, args: [JSON.stringify(ids)] });
+      emit(deleteSql, [JSON.stringify(ids)]);
     }
     const cols = rule.cols;
+    const width = cols.filter((c) => 'from' in c || c.add === 'agent').length;
+    const args = new Array<SqlValue>(width);
     for (const row of rows) {
-      const args: SqlValue[] = [];
+      let k = 0;
       for (const c of cols) {
-        if ('from' in c) args.push(bindable(fieldOf(row, c.from), c.kind));
-        else if (c.add === 'agent') args.push(agent);
+        if ('from' in c) args[k++] = bindable(fieldOf(row, c.from), c.kind);
+        else if (c.add === 'agent') args[k++] = agent;
       }
-      out.push({ sql: insertSql, args });
+      emit(insertSql, args);
     }
   });
+}
+
+/** The download's batch as statements (see `emitDownload`). */
+export function downloadBatch(sets: readonly (readonly unknown[])[], nAgId: string | null): Statement[] {
+  const out: Statement[] = [];
+  emitDownload(sets, nAgId, (sql, args) => out.push({ sql, args: args.slice() }));
   return out;
+}
+
+/**
+ * What a download's reply comes to: not JSON (the network's failure), no six result sets (the
+ * server's failure, or a refusal), or the sets to write.
+ */
+export type ReadReply = { kind: 'unreadable' } | { kind: 'refused' } | { kind: 'sets'; sets: unknown[][] };
+
+/** Reads a download's reply, as the bytes arrived, as the gateway reads any data-set reply. */
+export function readReply(reply: Uint8Array | string): ReadReply {
+  let body: unknown;
+  try {
+    body = JSON.parse(typeof reply === 'string' ? reply : new TextDecoder().decode(reply));
+  } catch {
+    return { kind: 'unreadable' };
+  }
+  const sets = (classifyReply('CallAJAXDataSet_Report', body).data as DataSetReply | undefined)?.msg;
+  return hasSixSets(sets) ? { kind: 'sets', sets } : { kind: 'refused' };
+}
+
+/**
+ * A whole download in one transaction of an engine: the reply read, and when it holds the six sets,
+ * its batch and the lookups' indexes (built once over the new rows, not by the next screen) run
+ * through `runAll`, which commits all of it or nothing.
+ */
+export function applyReply(reply: Uint8Array | string, nAgId: string | null, runAll: (feed: (emit: EmitStatement) => void) => void): DownloadOutcome {
+  const read = readReply(reply);
+  if (read.kind !== 'sets') return read.kind;
+  runAll((emit) => {
+    emitDownload(read.sets, nAgId, emit);
+    for (const ix of LOOKUP_INDEXES) emit(ix.sql, ix.args ?? []);
+  });
+  return 'done';
 }

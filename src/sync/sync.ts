@@ -2,11 +2,10 @@
  * The download page: one call of `App_SyncTabels`, its six result sets written in one transaction.
  */
 import type { Page, ScreenHandlers } from '../core/page-types';
-import { LOOKUP_INDEXES } from '../core/db/schema';
-import { downloadBatch, hasSixSets, MAXIMA_SQL, readMaxima, receivedText, syncCallText } from './download';
+import { MAXIMA_SQL, readMaxima, receivedText, syncCallText } from './download';
 
 export { OfflineMsg } from '../core/gateway';
-import { OfflineMsg } from '../core/gateway';
+import { OfflineMsg, timeoutMSg } from '../core/gateway';
 export const SYNC_DONE = 'Data synchronized successfully.';
 export const SYNC_FAILED = 'Something went wrong';
 export const SESSION_ERROR = 'Session error';
@@ -43,14 +42,20 @@ export function syncScreen(page: Page): ScreenHandlers {
       const nAgId = store.getItem('nAgId');
       const call = syncCallText(nAgId, store.getItem('nBranchID'), maxima);
       const arrived = (received: number, total: number | null) => platform.busy.progress(receivedText(received, total));
-      page.CallAJAXDataSet_Report(call, (_err, data) => {
-        const sets = data?.msg;
-        if (!hasSixSets(sets)) {
+      // The reply goes on as bytes: it is read and written where the database runs, so the page never
+      // holds a large book's rows.
+      page.CallAJAXDataSet_ReportBytes(call, (_err, reply) => {
+        if (!reply) {
           fail();
           return;
         }
-        // The lookups' indexes in the same batch: built once over the new rows, not by the next screen.
-        page.executeQueryDB([...downloadBatch(sets, nAgId), ...LOOKUP_INDEXES], (status) => {
+        page.executeDownloadDB(reply, nAgId, (status) => {
+          if (status === 'unreadable' || status === 'refused') {
+            fail();
+            // A body that is no JSON is the network's failure, as for any other call.
+            if (status === 'unreadable') page.ShowPopUp(timeoutMSg, 'Exit');
+            return;
+          }
           if (status === '-1') page.ShowPopUp(SESSION_ERROR, 'Retry');
           else page.ShowPopUp(SYNC_DONE, 'Ok');
           stopBusy();

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DbDriver, DbDriverFactory, ResultSet, SqlValue, Statement } from './types';
+import { applyReply } from '../../sync/download';
+import type { DbDriver, DbDriverFactory, DownloadOutcome, ResultSet, SqlValue, Statement } from './types';
 import { checkedArgs } from './values';
 
 type Prepared = Database.Statement<unknown[], unknown>;
@@ -80,6 +81,35 @@ class NodeDriver implements DbDriver {
       throw e;
     }
     return out;
+  }
+
+  download(reply: Uint8Array, nAgId: string | null): Promise<DownloadOutcome> {
+    try {
+      return Promise.resolve(applyReply(reply, nAgId, (feed) => this.runFeed(feed)));
+    } catch (e) {
+      return Promise.reject(asError(e));
+    }
+  }
+
+  /** Statements as `feed` gives them, each bound as it comes, in one transaction. */
+  private runFeed(feed: (emit: (sql: string, args: readonly SqlValue[]) => void) => void): void {
+    const db = this.db;
+    const cache = new Map<string, Prepared>();
+    db.exec('BEGIN');
+    try {
+      feed((sql, args) => {
+        let p = cache.get(sql);
+        if (p === undefined) {
+          p = db.prepare(sql);
+          cache.set(sql, p);
+        }
+        exec(p, args, false);
+      });
+      db.exec('COMMIT');
+    } catch (e) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw e;
+    }
   }
 
   exportFile(): Promise<Uint8Array> {

@@ -1,6 +1,15 @@
-import type { DbDriver, DbDriverFactory, DbHandle, ResultSet, Statement } from './types';
+import { applyReply, type EmitStatement } from '../../sync/download';
+import type { DbDriver, DbDriverFactory, DbHandle, DownloadOutcome, ResultSet, Statement } from './types';
 
 const noop = (): void => {};
+
+/** A download on a driver that cannot take a reply itself: read here, written as one batch. */
+async function downloadAsBatch(d: DbDriver, reply: Uint8Array, nAgId: string | null): Promise<DownloadOutcome> {
+  const batch: Statement[] = [];
+  const outcome = applyReply(reply, nAgId, (feed) => feed(((sql, args) => batch.push({ sql, args: args.slice() })) as EmitStatement));
+  if (outcome === 'done') await d.run(batch);
+  return outcome;
+}
 
 /**
  * The page's database handle. It is usable at once: the file opens in the background and whatever
@@ -35,6 +44,10 @@ export function openHandle(factory: DbDriverFactory, dbName: string): DbHandle {
         return Promise.reject(new Error('A transaction takes a list of statements'));
       }
       return enqueue((d) => d.run(batch));
+    },
+    download(reply: Uint8Array, nAgId: string | null): Promise<DownloadOutcome> {
+      if (closed) return closedError();
+      return enqueue((d) => (d.download ? d.download(reply, nAgId) : downloadAsBatch(d, reply, nAgId)));
     },
     drain(): Promise<void> {
       return tail.then(noop);

@@ -25,16 +25,27 @@ export interface ResultSet {
  */
 export interface DbDriver {
   run(statements: readonly Statement[]): Promise<ResultSet[]>;
+  /**
+   * A download's reply, as the bytes arrived, read and written where the engine runs, in one
+   * transaction (see `applyReply`): the reply's rows never exist twice. The bytes are the driver's
+   * afterwards. A driver without it gets the reply read on the page and run as one batch.
+   */
+  download?(reply: Uint8Array, nAgId: string | null): Promise<DownloadOutcome>;
   /** A whole copy of the database file (for the backup). */
   exportFile(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
+
+/** A download's reply was written (`done`), was no JSON (`unreadable`), or held no six result sets (`refused`). */
+export type DownloadOutcome = 'done' | 'unreadable' | 'refused';
 
 export type DbDriverFactory = (dbName: string) => Promise<DbDriver>;
 
 /** The page's handle: one queue, every transaction runs alone in request order. */
 export interface DbHandle {
   transaction(statements: readonly Statement[]): Promise<ResultSet[]>;
+  /** A download's reply written in one transaction of its own, in its place in the queue (see `DbDriver.download`). */
+  download(reply: Uint8Array, nAgId: string | null): Promise<DownloadOutcome>;
   /** Resolves once every transaction requested so far has settled. */
   drain(): Promise<void>;
   exportFile(): Promise<Uint8Array>;

@@ -1,4 +1,4 @@
-import type { DbDriver, DbDriverFactory, ResultSet, SqlValue, Statement } from './types';
+import type { DbDriver, DbDriverFactory, DownloadOutcome, ResultSet, SqlValue, Statement } from './types';
 import { decodeResults, encodeBatch, type EncodedResults, type FloorSet, type Reply, type Request, type StartTimes } from './wasm-protocol';
 import { checkedArgs } from './values';
 
@@ -17,8 +17,8 @@ export function spawnSqliteWorker(): WorkerPort {
 export interface WasmDriver extends DbDriver {
   /** Milliseconds the engine takes for `rows` through one prepared statement in one transaction, timed in the worker. */
   floor(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
-  /** Milliseconds the engine takes to parse a reply's text and insert its sets, timed in the worker. */
-  floorReply(text: string, sets: FloorSet[], after?: string[]): Promise<number>;
+  /** Milliseconds the engine takes to parse a reply's bytes and insert its sets, timed in the worker; the bytes go to the worker. */
+  floorReply(reply: Uint8Array, sets: FloorSet[], after?: string[]): Promise<number>;
 }
 
 type RequestBody = Request extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
@@ -106,6 +106,11 @@ class WasmDriverImpl implements WasmDriver {
     return decodeResults(statements.length, r);
   }
 
+  /** The bytes move to the worker rather than being copied: a large book's reply is tens of megabytes. */
+  download(reply: Uint8Array, nAgId: string | null): Promise<DownloadOutcome> {
+    return this.client.call<DownloadOutcome>({ op: 'download', reply, nAgId }, [reply.buffer]);
+  }
+
   exportFile(): Promise<Uint8Array> {
     return this.client.call<Uint8Array>({ op: 'export' });
   }
@@ -120,8 +125,8 @@ class WasmDriverImpl implements WasmDriver {
     return this.client.call<number>({ op: 'floor', sql, args, width });
   }
 
-  floorReply(text: string, sets: FloorSet[], after: string[] = []): Promise<number> {
-    return this.client.call<number>({ op: 'floorReply', text, sets, after });
+  floorReply(reply: Uint8Array, sets: FloorSet[], after: string[] = []): Promise<number> {
+    return this.client.call<number>({ op: 'floorReply', reply, sets, after }, [reply.buffer]);
   }
 
   close(): Promise<void> {

@@ -1,5 +1,6 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { ResultSet, SqlValue } from './types';
+import { applyReply } from '../../sync/download';
+import type { DownloadOutcome, ResultSet, SqlValue } from './types';
 import type { EncodedBatch, EncodedResults, FloorSet } from './wasm-protocol';
 import { checkArgCount, onlyOneStatement } from './values';
 
@@ -187,6 +188,35 @@ export class WasmEngine {
     return out;
   }
 
+  /** A download's reply read and written here, in one transaction (see `applyReply`). */
+  download(reply: Uint8Array, nAgId: string | null): DownloadOutcome {
+    return applyReply(reply, nAgId, (feed) => this.runFeed(feed));
+  }
+
+  /** Statements as `feed` gives them, each prepared once per text and bound as it comes, in one transaction. */
+  private runFeed(feed: (emit: (sql: string, args: readonly SqlValue[]) => void) => void): void {
+    const cache = new Map<string, Prepared>();
+    const all = () => [...cache.values()];
+    this.exec('BEGIN');
+    try {
+      feed((sql, args) => {
+        let s = cache.get(sql);
+        if (s === undefined) {
+          s = this.prepare(sql);
+          cache.set(sql, s);
+        }
+        this.bind(s, args, 0, args.length);
+        this.execute(s);
+      });
+      this.finalizeAll(all());
+      this.exec('COMMIT');
+    } catch (e) {
+      this.finalizeAll(all());
+      this.rollback();
+      throw e;
+    }
+  }
+
   /** The floor of a measurement: rows straight through one prepared statement, in one transaction. */
   floor(sql: string, args: readonly SqlValue[], width: number): number {
     const t0 = performance.now();
@@ -213,13 +243,14 @@ export class WasmEngine {
   }
 
   /**
-   * The floor of a download: `text` parsed here and each set's rows straight through one prepared
-   * insert, all in one transaction. Set `i` of the reply's `msg` goes through `sets[i].sql`, each
-   * placeholder taking its row's field of that name, or the value given; then the statements of `after`.
+   * The floor of a download: the reply's bytes decoded and parsed here and each set's rows straight
+   * through one prepared insert, all in one transaction. Set `i` of the reply's `msg` goes through
+   * `sets[i].sql`, each placeholder taking its row's field of that name, or the value given; then the
+   * statements of `after`.
    */
-  floorReply(text: string, sets: readonly FloorSet[], after: readonly string[]): number {
+  floorReply(reply: Uint8Array, sets: readonly FloorSet[], after: readonly string[]): number {
     const t0 = performance.now();
-    const msg = (JSON.parse(text) as { msg: Record<string, SqlValue>[][] }).msg;
+    const msg = (JSON.parse(utf8.decode(reply)) as { msg: Record<string, SqlValue>[][] }).msg;
     this.exec('BEGIN');
     try {
       sets.forEach((set, i) => {

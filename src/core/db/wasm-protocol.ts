@@ -43,12 +43,13 @@ export interface FloorSet {
 export type Request =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'run'; batch: EncodedBatch }
+  | { id: number; op: 'download'; reply: Uint8Array; nAgId: string | null }
   | { id: number; op: 'export' }
   | { id: number; op: 'close' }
   /** Measures the engine alone: `count` rows of `width` values through one prepared insert, in one transaction. */
   | { id: number; op: 'floor'; sql: string; args: SqlValue[]; width: number }
-  /** Measures the engine alone on a reply's text: parsed in the worker, its sets inserted (see `WasmEngine.floorReply`). */
-  | { id: number; op: 'floorReply'; text: string; sets: FloorSet[]; after: string[] };
+  /** Measures the engine alone on a reply's bytes: parsed in the worker, its sets inserted (see `WasmEngine.floorReply`). */
+  | { id: number; op: 'floorReply'; reply: Uint8Array; sets: FloorSet[]; after: string[] };
 
 export type Reply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; message: string };
 

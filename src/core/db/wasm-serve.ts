@@ -42,6 +42,8 @@ export function serveDb(
     switch (req.op) {
       case 'run':
         return { value: engine.run(req.batch), transfer: [] };
+      case 'download':
+        return { value: engine.download(req.reply, req.nAgId), transfer: [] };
       case 'export': {
         const bytes = engine.exportFile();
         return { value: bytes, transfer: [bytes.buffer] };
@@ -49,7 +51,7 @@ export function serveDb(
       case 'floor':
         return { value: engine.floor(req.sql, req.args, req.width), transfer: [] };
       case 'floorReply':
-        return { value: engine.floorReply(req.text, req.sets, req.after), transfer: [] };
+        return { value: engine.floorReply(req.reply, req.sets, req.after), transfer: [] };
       default:
         throw new Error('Unknown request');
     }
