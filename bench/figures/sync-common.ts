@@ -16,7 +16,7 @@ import { createPage } from '../../src/core/page';
 import type { Page } from '../../src/core/page-types';
 import { makeSettings } from '../../src/core/settings';
 import { makeFakePlatform } from '../../src/platform/fake';
-import { SET_RULES } from '../../src/sync/download';
+import { insertText, SET_RULES } from '../../src/sync/download';
 
 export const LARGE = DEMO_AGENTS.large;
 export const PROFILE = { nAgId: String(LARGE.agentId), nBranchID: String(DEMO_BRANCH.id), nUserId: String(LARGE.userId) };
@@ -150,13 +150,14 @@ export function floorInsert(db: Database.Database, sets: unknown[][], nAgId: str
   SET_RULES.forEach((rule, i) => {
     const rows = sets[i] as Record<string, unknown>[];
     if (!rows.length) return;
-    const cols = rule.cols;
-    const insert = db.prepare(`INSERT INTO ${rule.table} (${cols.map((c) => c.col).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
+    // The download's own insert text: the values it adds are written into it, not bound per row.
+    const cols = rule.cols.filter((c) => 'from' in c || c.add === 'agent');
+    const insert = db.prepare(insertText(rule));
     const values = new Array<unknown>(cols.length);
     for (const row of rows) {
       for (let k = 0; k < cols.length; k++) {
         const c = cols[k]!;
-        values[k] = 'from' in c ? (row[c.from] ?? null) : c.add === 'agent' ? agent : c.add;
+        values[k] = 'from' in c ? (row[c.from] ?? null) : agent;
       }
       insert.run(values);
     }

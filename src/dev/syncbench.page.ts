@@ -6,12 +6,13 @@
 import { Createtables, LOOKUP_INDEXES, tableNames } from '../core/db/schema';
 import type { ResultSet, Statement } from '../core/db/types';
 import { wasmDriverFactory, type WasmDriver } from '../core/db/wasm-driver';
+import type { FloorSet } from '../core/db/wasm-protocol';
 import { createPage } from '../core/page';
 import type { Page } from '../core/page-types';
 import { apiURLDS, makeSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web';
 import { openDurableStore } from '../platform/durable-store';
-import { SET_RULES, syncCallText } from '../sync/download';
+import { insertText, SET_RULES, syncCallText } from '../sync/download';
 import { manualsyncScreen } from '../sync/manualsync';
 import { syncScreen } from '../sync/sync';
 import { PENDING_SQL } from '../sync/upload';
@@ -209,9 +210,10 @@ const bench: SyncBench = {
       await page.db!.drain();
       const store = platform.store;
       const agent = Number(store.getItem('nAgId'));
+      // The download's own insert texts: the values it adds are written into them, not bound per row.
       const sets = SET_RULES.map((rule) => ({
-        sql: `INSERT INTO ${rule.table} (${rule.cols.map((c) => c.col).join(', ')}) VALUES (${rule.cols.map(() => '?').join(', ')})`,
-        fields: rule.cols.map((c) => ('from' in c ? c.from : { value: c.add === 'agent' ? agent : c.add })),
+        sql: insertText(rule),
+        fields: rule.cols.flatMap((c): FloorSet['fields'] => ('from' in c ? [c.from] : c.add === 'agent' ? [{ value: agent }] : [])),
       }));
       const zero = { maxAcID: 0, maxCustID: 0, maxRecordID: 0, maxSerialNO: 0 };
       const call = syncCallText(store.getItem('nAgId'), store.getItem('nBranchID'), zero);

@@ -148,6 +148,13 @@ const fieldOf = (row: unknown, name: string): unknown =>
     ? (row as ServerRow)[name]
     : undefined;
 
+/** A set's insert: the values the app adds are written in, but the agent, which comes from the profile, is bound. */
+export function insertText(rule: SetRule): string {
+  const cols = rule.cols.map((c) => c.col);
+  const vals = rule.cols.map((c) => ('add' in c && c.add !== 'agent' ? `'${c.add}'` : '?'));
+  return `INSERT INTO ${rule.table} (${cols.join(', ')}) VALUES (${vals.join(', ')})`;
+}
+
 interface Prepared {
   rule: SetRule;
   deleteSql: string;
@@ -160,13 +167,11 @@ interface Prepared {
  * each statement once per batch.
  */
 const PREPARED: readonly Prepared[] = SET_RULES.map((rule) => {
-  const cols = rule.cols.map((c) => c.col);
-  const vals = rule.cols.map((c) => ('add' in c && c.add !== 'agent' ? `'${c.add}'` : '?'));
   const r = rule.replace;
   const deleteSql = r.all
     ? `DELETE FROM ${rule.table}`
     : `DELETE FROM ${rule.table} WHERE ${r.downloaded ? "cFlag = 'A' AND " : ''}${r.key} IN (SELECT value FROM json_each(?))`;
-  return { rule, deleteSql, insertSql: `INSERT INTO ${rule.table} (${cols.join(', ')}) VALUES (${vals.join(', ')})` };
+  return { rule, deleteSql, insertSql: insertText(rule) };
 });
 
 /** The reply holds the six sets the batch needs (sets after the sixth are ignored). */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { downloadBatch, hasSixSets, MAXIMA_SQL, readMaxima, receivedText, syncCallText } from '../../src/sync/download';
+import { openHandle } from '../../src/core/db/queue';
+import type { DbDriver } from '../../src/core/db/types';
+import { downloadBatch, hasSixSets, MAXIMA_SQL, readMaxima, readReply, receivedText, syncCallText } from '../../src/sync/download';
 import { phoneDb } from './phone-db';
 
 const scheme = (id: number, name = `Scheme ${id}`) => ({ nSchID: id, nEntType: 101, cSchCode: String(id).padStart(3, '0'), cSchName: name });
@@ -182,6 +184,44 @@ describe('the download batch', () => {
     [-1, false],
   ])('reads %j as holding six sets: %s', (msg, ok) => {
     expect(hasSixSets(msg)).toBe(ok);
+  });
+});
+
+describe('the reply written where the engine runs', () => {
+  const TABLES = ['SchemeMaster', 'CodeMaster', 'CustomerMaster', 'AccountMaster', 'SystemControl', 'TransactionMaster'];
+  const bytes = (body: unknown) => new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
+  const contents = (db: Awaited<ReturnType<typeof phoneDb>>) => TABLES.map((t) => db.all(`SELECT * FROM ${t}`));
+  /** The same driver without its own download, as a wrapping driver would be: the handle runs the batch. */
+  const plain = (d: DbDriver): DbDriver => ({ run: (s) => d.run(s), exportFile: () => d.exportFile(), close: () => d.close() });
+
+  it.each(['the engine', 'a driver without its own download'])('leaves the tables as the batch does, through %s', async (through) => {
+    const expected = contents(await downloaded(full()));
+    const db = await phoneDb();
+    db.insert('TransactionMaster', { nRecordId: 1, nAcId: 1, cFlag: 'M', cIsSync: 'N' });
+    expected[5]!.unshift(db.all('SELECT * FROM TransactionMaster')[0]!);
+    const handle = openHandle(async () => (through === 'the engine' ? db.driver : plain(db.driver)), 'Korimantel.db');
+    expect(await handle.download(bytes({ msg: full() }), '17')).toBe('done');
+    expect(contents(db)).toEqual(expected);
+    expect(db.all("SELECT count(*) AS n FROM sqlite_master WHERE type = 'index' AND name = 'AccountMaster_cAccCode'")).toEqual([{ n: 1 }]);
+  });
+
+  it.each([
+    ['no JSON', '{"msg": [[', 'unreadable'],
+    ['the refusal', { msg: -1 }, 'refused'],
+    ['the failure row', { msg: [[{ msg: -1, Value1: 'down' }], [], [], [], [], []] }, 'refused'],
+    ['five sets', { msg: [[], [], [], [], []] }, 'refused'],
+    ['six empty sets', { msg: [[], [], [], [], [], []] }, 'sets'],
+  ])('reads %s as %s', (_what, body, kind) => {
+    expect(readReply(bytes(body)).kind).toBe(kind);
+  });
+
+  it('writes nothing of a reply whose last statement fails', async () => {
+    const db = await phoneDb();
+    db.insert('SchemeMaster', { nSchId: 9 });
+    db.raw.exec('DROP TABLE TransactionMaster');
+    await expect(db.driver.download(bytes({ msg: full() }), '17')).rejects.toThrow(/TransactionMaster/);
+    expect(db.all('SELECT nSchId FROM SchemeMaster')).toEqual([{ nSchId: 9 }]);
+    expect(db.all('SELECT count(*) AS n FROM CustomerMaster')).toEqual([{ n: 0 }]);
   });
 });
 

@@ -86,6 +86,16 @@ describe('the download page', () => {
     expect(await count(t, 'SchemeMaster')).toBe(0);
   });
 
+  it('shows the failure text and writes nothing when the reply is not JSON', async () => {
+    const { base } = await standIn();
+    const fetch = (async () => new Response('{"msg": [[{"nSchID": 1', { status: 200 })) as unknown as typeof globalThis.fetch;
+    const t = await openScreen('sync', syncScreen, base, { fetch });
+    await until(t, boxShown(t));
+    expect(t.box()).toEqual({ text: timeoutMSg, captions: ['Exit'] });
+    expect(t.platform.controls.busyShown).toBe(false);
+    expect(await count(t, 'SchemeMaster')).toBe(0);
+  });
+
   it('reports success for six empty sets and leaves every table as it was', async () => {
     const { base } = await standIn();
     const fetch = (async () => new Response(JSON.stringify({ msg: [[], [], [], [], [], []] }), { status: 200 })) as unknown as typeof globalThis.fetch;

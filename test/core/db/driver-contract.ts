@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openHandle } from '../../../src/core/db/queue';
+import { Createtables } from '../../../src/core/db/schema';
 import { stmt, type DbDriverFactory, type DbHandle, type SqlValue, type Statement } from '../../../src/core/db/types';
+import { downloadBatch } from '../../../src/sync/download';
 
 /**
  * What every database driver must do, run through the page's handle as the app uses it. Each test
@@ -154,6 +156,50 @@ export function driverContract(label: string, makeFactory: () => DbDriverFactory
       expect(new TextDecoder().decode(bytes.subarray(0, 15))).toBe('SQLite format 3');
       await h.close();
       await expect(h.transaction([stmt('SELECT 1')])).rejects.toThrow(/closed/);
+    });
+  });
+
+  describe(`${label}: a download's reply`, () => {
+    const sets = [
+      [{ nSchID: 101, nEntType: 101, cSchCode: '101', cSchName: 'Daily' }],
+      [],
+      [{ nCustId: 1515151515151, cFName: 'ASHA', cPIN1: 700001, nAge: 38.5 }],
+      [{ nAcID: 7, nCustID: 1515151515151, cAccCode: '003101000007', nCurBal: 1250.75 }],
+      [{ nBranchID: 3, cbranchName: 'CENTRAL' }],
+      [{ nRecordID: 9, nAcID: 7, dvrdate: '04-Jan-2018', nCrAmt: 500, cNarration: null }],
+    ];
+    const tables = ['SchemeMaster', 'CustomerMaster', 'AccountMaster', 'SystemControl', 'TransactionMaster'];
+    const bytes = () => new TextEncoder().encode(JSON.stringify({ msg: sets }));
+    const phone = async () => {
+      const h = openHandle(makeFactory(), `contract-${process.pid}-${++n}.db`);
+      await h.transaction([...tables.map((t) => stmt(`DROP TABLE IF EXISTS ${t}`)), ...Createtables]);
+      return h;
+    };
+    const dump = async (h: DbHandle) =>
+      (await h.transaction(tables.map((t) => stmt(`SELECT * FROM ${t}`)))).map((rs) => rs.rows.map((r) => r.map((v) => [v, typeof v])));
+
+    it('writes the same rows as its batch, with the same types, in its place in the queue', async () => {
+      const byBatch = await phone();
+      await byBatch.transaction(downloadBatch(sets, '17'));
+      const h = await phone();
+      const order: string[] = [];
+      void h.transaction([stmt("INSERT INTO SchemeMaster (nSchId) VALUES (1)")]).then(() => order.push('before'));
+      void h.download(bytes(), '17').then((o) => order.push(o));
+      void h.transaction([stmt('SELECT count(*) FROM SchemeMaster')]).then(([rs]) => order.push(`after ${rs!.rows[0]![0]}`));
+      await h.drain();
+      expect(order).toEqual(['before', 'done', 'after 1']);
+      expect(await dump(h)).toEqual(await dump(byBatch));
+      await Promise.all([h.close(), byBatch.close()]);
+    });
+
+    it('writes nothing when a statement fails, and nothing of a reply that is not six sets', async () => {
+      const h = await phone();
+      await h.transaction([stmt('DROP TABLE TransactionMaster')]);
+      await expect(h.download(bytes(), '17')).rejects.toThrow(/TransactionMaster/);
+      await expect(h.download(new TextEncoder().encode('{"msg":-1}'), '17')).resolves.toBe('refused');
+      await expect(h.download(new TextEncoder().encode('{"msg":[['), '17')).resolves.toBe('unreadable');
+      expect((await h.transaction([stmt('SELECT count(*) FROM SchemeMaster')]))[0]!.rows).toEqual([[0]]);
+      await h.close();
     });
   });
 }
