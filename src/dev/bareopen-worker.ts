@@ -3,24 +3,22 @@
  * one query, nothing else (no lock, no retries, no protocol). The screen-open benchmark holds the
  * app's own start against it.
  */
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { initEngine } from '../core/db/engine-init';
+import type { Sqlite3 } from '../core/db/wasm-engine';
 
 interface Scope {
   postMessage(message: unknown): void;
-  onmessage: ((ev: MessageEvent<{ name?: string; sql?: string; close?: boolean }>) => void) | null;
+  onmessage: ((ev: MessageEvent<{ name?: string; sql?: string; code?: WebAssembly.Module; close?: boolean }>) => void) | null;
 }
 const scope = self as unknown as Scope;
 const now = () => performance.timeOrigin + performance.now();
 const script = now();
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 let pool: Pool | undefined;
 let db: { exec(o: object): unknown; close(): void } | undefined;
 
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
-const engine = sqlite3InitModule({ print: () => {}, printErr: () => {} } as never);
-
 scope.onmessage = async (ev) => {
   if (ev.data.close) {
     db?.close();
@@ -28,7 +26,7 @@ scope.onmessage = async (ev) => {
     scope.postMessage({ closed: true });
     return;
   }
-  const sqlite3 = await engine;
+  const sqlite3 = await initEngine(ev.data.code, { print: () => {}, printErr: () => {} });
   const engineAt = now();
   pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', directory: '.opfs-sahpool' } as never);
   const poolAt = now();

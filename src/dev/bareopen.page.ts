@@ -3,6 +3,8 @@
  * the app's engine and runs that one query, its rows landing in one list as options, as the screens'
  * first query lands in their pickers. Without them the page opens nothing.
  */
+import { compileEngine } from '../core/db/engine-code';
+
 const q = new URLSearchParams(location.search);
 const name = q.get('db');
 const sql = q.get('sql');
@@ -26,15 +28,21 @@ let close: () => Promise<void> = async () => {};
 
 if (name && sql) {
   const spawnAt = performance.now();
+  let compiledAt: number | undefined;
+  const compiled = compileEngine().then((code) => {
+    compiledAt = performance.now();
+    return code;
+  });
   const worker = new Worker(new URL('./bareopen-worker.ts', import.meta.url), { type: 'module' });
   worker.onmessage = (ev: MessageEvent<{ rows: Row[]; started: Record<string, number> }>) => {
     performance.mark('korimantel.db.spawn', { startTime: spawnAt });
+    if (compiledAt !== undefined) performance.mark('korimantel.db.compile', { startTime: compiledAt });
     for (const [step, at] of Object.entries(ev.data.started)) {
       performance.mark(`korimantel.db.${step}`, { startTime: Math.max(0, at - performance.timeOrigin) });
     }
     whenReady(() => show(ev.data.rows));
   };
-  worker.postMessage({ name, sql });
+  void compiled.then((code) => worker.postMessage({ name, sql, code }));
   close = () =>
     new Promise<void>((resolve) => {
       worker.onmessage = () => {

@@ -2,11 +2,11 @@
  * The database worker of a page: it owns the SQLite engine and the file on the origin-private file
  * system, and answers the page's requests one at a time (see wasm-serve.ts).
  */
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3 } from './wasm-engine';
 import { serveDb, type OpenedDb } from './wasm-serve';
 import type { Request } from './wasm-protocol';
 import { guardedInstall, type FileApis } from './pool-guard';
+import { initEngine } from './engine-init';
 
 const VFS_NAME = 'opfs-sahpool';
 const VFS_DIR = '.opfs-sahpool';
@@ -40,7 +40,7 @@ const scriptAt = now();
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 let enginePromise: Promise<Sqlite3> | undefined;
-function engine(): Promise<Sqlite3> {
+function engine(code: WebAssembly.Module | undefined): Promise<Sqlite3> {
   // The engine also tries its other OPFS file system, which needs cross-origin isolation that the app
   // does not use; its complaint about that on every page is noise.
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
@@ -48,7 +48,7 @@ function engine(): Promise<Sqlite3> {
       if (!String(a[0]).startsWith('Ignoring inability to install OPFS')) console.warn(...a);
     },
   };
-  enginePromise ??= sqlite3InitModule({ print: () => {}, printErr: (...a: unknown[]) => console.error(...a) } as never);
+  enginePromise ??= initEngine(code, { print: () => {}, printErr: (...a: unknown[]) => console.error(...a) });
   return enginePromise;
 }
 
@@ -140,9 +140,9 @@ async function installPool(sqlite3: Sqlite3, deadline: number): Promise<Pool> {
   }
 }
 
-async function openOnOpfs(name: string): Promise<OpenedDb> {
+async function openOnOpfs(name: string, code?: WebAssembly.Module): Promise<OpenedDb> {
   const deadline = Date.now() + WAIT_MS;
-  const sqlite3 = await engine();
+  const sqlite3 = await engine(code);
   const engineAt = now();
   const release = await takeLock(WAIT_MS);
   try {

@@ -1,6 +1,7 @@
 import type { DbDriver, DbDriverFactory, DownloadOutcome, ResultSet, SqlValue, Statement } from './types';
 import { decodeResults, encodeBatch, type EncodedResults, type FloorSet, type Reply, type Request, type StartTimes } from './wasm-protocol';
 import { checkedArgs } from './values';
+import { compileEngine } from './engine-code';
 
 /** What the driver needs of a worker; tests hand in an in-process stand-in. */
 export interface WorkerPort {
@@ -141,10 +142,11 @@ class WasmDriverImpl implements WasmDriver {
  * Puts the steps of the database's start on the page's performance timeline ("korimantel.db.*"
  * marks), where the developer tools and the benchmarks read what a screen's opening spent.
  */
-function markStart(spawnAt: number, t: StartTimes | undefined): void {
+function markStart(spawnAt: number, compiledAt: number | undefined, t: StartTimes | undefined): void {
   try {
     if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
     performance.mark('korimantel.db.spawn', { startTime: spawnAt });
+    if (compiledAt !== undefined) performance.mark('korimantel.db.compile', { startTime: compiledAt });
     if (!t) return;
     for (const step of ['script', 'engine', 'lock', 'pool', 'open'] as const) {
       performance.mark(`korimantel.db.${step}`, { startTime: Math.max(0, t[step] - performance.timeOrigin) });
@@ -158,13 +160,23 @@ function markStart(spawnAt: number, t: StartTimes | undefined): void {
  * The browser's driver: SQLite in a dedicated worker, the file kept on the origin-private file
  * system so that what a page commits is there on the next page and after a restart.
  */
-export function wasmDriverFactory(spawn: () => WorkerPort = spawnSqliteWorker): DbDriverFactory {
+export function wasmDriverFactory(
+  spawn: () => WorkerPort = spawnSqliteWorker,
+  compile: () => Promise<WebAssembly.Module | undefined> = spawn === spawnSqliteWorker ? compileEngine : async () => undefined,
+): DbDriverFactory {
   return async (dbName: string): Promise<WasmDriver> => {
     askPersistentStorage();
     const spawnAt = performance.now();
+    let compiledAt: number | undefined;
+    const compiled = compile().then((code) => {
+      if (code) compiledAt = performance.now();
+      return code;
+    });
     const client = new WorkerClient(spawn());
     try {
-      markStart(spawnAt, await client.call<StartTimes | undefined>({ op: 'open', name: dbName }));
+      const code = await compiled;
+      const open = code ? { op: 'open' as const, name: dbName, code } : { op: 'open' as const, name: dbName };
+      markStart(spawnAt, compiledAt, await client.call<StartTimes | undefined>(open));
     } catch (e) {
       client.fail(e instanceof Error ? e : new Error(String(e)));
       throw e;

@@ -41,7 +41,8 @@ export interface FloorSet {
 }
 
 export type Request =
-  | { id: number; op: 'open'; name: string }
+  /** `code`: the engine's WebAssembly, compiled by the page (see engine-code.ts). */
+  | { id: number; op: 'open'; name: string; code?: WebAssembly.Module }
   | { id: number; op: 'run'; batch: EncodedBatch }
   | { id: number; op: 'download'; reply: Uint8Array; nAgId: string | null }
   | { id: number; op: 'export' }

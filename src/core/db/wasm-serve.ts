@@ -18,7 +18,7 @@ function messageOf(e: unknown): string {
  * once, failures included: a caller's promise is never left hanging.
  */
 export function serveDb(
-  open: (name: string) => Promise<OpenedDb>,
+  open: (name: string, code?: WebAssembly.Module) => Promise<OpenedDb>,
   post: (reply: Reply, transfer: Transferable[]) => void,
 ): (req: Request) => void {
   let db: OpenedDb | undefined;
@@ -28,7 +28,7 @@ export function serveDb(
   async function handle(req: Request): Promise<{ value?: unknown; transfer: Transferable[] }> {
     if (req.op === 'open') {
       if (db) throw new Error('The database is already open');
-      db = await open(req.name);
+      db = await open(req.name, req.code);
       engine = new WasmEngine(db.sqlite3, db.pointer);
       return { value: db.started, transfer: [] };
     }

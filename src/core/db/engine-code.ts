@@ -1,0 +1,20 @@
+/**
+ * The engine's WebAssembly, compiled by the page while its database worker is still loading its
+ * script: the two were the largest steps of a screen's opening, and one after the other. The compiled
+ * module goes to the worker with the open request; the worker sets up the engine on it.
+ */
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+
+/**
+ * Fetches and compiles the engine's code, or resolves to undefined where that fails (no streaming
+ * compile, an old server's content type, no network): the worker then loads it the engine's own way,
+ * and a real failure is reported from there, as it always was.
+ */
+export function compileEngine(): Promise<WebAssembly.Module | undefined> {
+  try {
+    if (typeof WebAssembly === 'undefined' || typeof WebAssembly.compileStreaming !== 'function' || typeof fetch !== 'function') return Promise.resolve(undefined);
+    return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(() => undefined);
+  } catch {
+    return Promise.resolve(undefined);
+  }
+}
