@@ -3,6 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { installablePwa } from './vite-install-plugin.ts';
 import { precacheServiceWorker } from './vite-sw-plugin.ts';
+import { earlyDatabaseStart } from './vite-db-start-plugin.ts';
 
 const root = import.meta.dirname;
 
@@ -31,7 +32,15 @@ function pages(withDevPages: boolean): Record<string, string> {
 export default defineConfig(({ mode }) => ({
   root,
   base: '/',
-  plugins: [installablePwa(), precacheServiceWorker()],
+  plugins: [
+    installablePwa(),
+    earlyDatabaseStart({
+      skip: ['screens/Userhome/virtualprinter.html', 'screens/Dev/listbench.html'],
+      // The floor of a screen's opening starts its own bare worker, the same way.
+      own: { 'screens/Dev/bareopen.html': { worker: 'bareopen-worker', param: 'db' } },
+    }),
+    precacheServiceWorker(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -5,6 +5,7 @@ import { LOAN_SCHEMES } from '../../src/collection/cards';
 import { REPORT_SCHEMES } from '../../src/reports/report';
 import { bestOfEach, turnsFor, type BenchContext, type Figure } from '../lib/figure';
 import { WITHIN_MS, bookPage, closeBook } from './posting';
+import { EARLY_START_ATTR } from '../../vite-db-start-plugin';
 
 /** A screen whose opening is measured: its page, its first query and where that query's rows land. */
 interface Screen {
@@ -69,17 +70,19 @@ async function openOnce(page: Page, origin: string, path: string, selector: stri
 }
 
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const EARLY_START = new RegExp(`<script ${EARLY_START_ATTR}>[\\s\\S]*?</script>\\n?`);
 
 /**
  * Makes the built page `s.nodb` the screen's own built page with only its entry script changed to the
- * one that runs the screen on no database.
+ * one that runs the screen on no database, and without the script that starts the database early.
  */
 function composeNodb(dist: string, s: Screen): void {
   const own = readFileSync(join(dist, s.path), 'utf8');
   const dev = join(dist, s.nodb);
   const entry = ENTRY.exec(readFileSync(dev, 'utf8'))?.[1];
   if (!entry || !ENTRY.test(own)) throw new Error(`no entry script in ${s.path} or ${s.nodb}`);
-  writeFileSync(dev, own.replace(ENTRY, `<script type="module" crossorigin src="${entry}"></script>`));
+  if (!EARLY_START.test(own)) throw new Error(`no early database start in ${s.path}`);
+  writeFileSync(dev, own.replace(EARLY_START, '').replace(ENTRY, `<script type="module" crossorigin src="${entry}"></script>`));
 }
 
 /** The parts of the least opening: each step's end, from the navigation's start. */

@@ -5,10 +5,11 @@
  */
 import { initEngine } from '../core/db/engine-init';
 import type { Sqlite3 } from '../core/db/wasm-engine';
+import { isEnginePreload } from '../core/db/wasm-protocol';
 
 interface Scope {
   postMessage(message: unknown): void;
-  onmessage: ((ev: MessageEvent<{ name?: string; sql?: string; code?: WebAssembly.Module; close?: boolean }>) => void) | null;
+  onmessage: ((ev: MessageEvent<{ op?: string; name?: string; sql?: string; code?: WebAssembly.Module; close?: boolean }>) => void) | null;
 }
 const scope = self as unknown as Scope;
 const now = () => performance.timeOrigin + performance.now();
@@ -19,14 +20,20 @@ let pool: Pool | undefined;
 let db: { exec(o: object): unknown; close(): void } | undefined;
 
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
+let engine: Promise<Sqlite3> | undefined;
+
 scope.onmessage = async (ev) => {
+  if (isEnginePreload(ev.data)) {
+    engine ??= initEngine(ev.data.code, { print: () => {}, printErr: () => {} });
+    return;
+  }
   if (ev.data.close) {
     db?.close();
     pool?.pauseVfs();
     scope.postMessage({ closed: true });
     return;
   }
-  const sqlite3 = await initEngine(ev.data.code, { print: () => {}, printErr: () => {} });
+  const sqlite3 = await (engine ??= initEngine(ev.data.code, { print: () => {}, printErr: () => {} }));
   const engineAt = now();
   pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', directory: '.opfs-sahpool' } as never);
   const poolAt = now();

@@ -4,6 +4,7 @@
  * first query lands in their pickers. Without them the page opens nothing.
  */
 import { compileEngine } from '../core/db/engine-code';
+import { claimEarlyStart } from '../core/db/early-start';
 
 const q = new URLSearchParams(location.search);
 const name = q.get('db');
@@ -27,13 +28,11 @@ const whenReady = (fn: () => void) =>
 let close: () => Promise<void> = async () => {};
 
 if (name && sql) {
-  const spawnAt = performance.now();
+  const early = claimEarlyStart();
+  const spawnAt = early?.at ?? performance.now();
+  const compiled = early?.code ?? compileEngine();
+  const worker = early?.worker ?? new Worker(new URL('./bareopen-worker.ts', import.meta.url), { type: 'module' });
   let compiledAt: number | undefined;
-  const compiled = compileEngine().then((code) => {
-    compiledAt = performance.now();
-    return code;
-  });
-  const worker = new Worker(new URL('./bareopen-worker.ts', import.meta.url), { type: 'module' });
   worker.onmessage = (ev: MessageEvent<{ rows: Row[]; started: Record<string, number> }>) => {
     performance.mark('korimantel.db.spawn', { startTime: spawnAt });
     if (compiledAt !== undefined) performance.mark('korimantel.db.compile', { startTime: compiledAt });
@@ -42,7 +41,10 @@ if (name && sql) {
     }
     whenReady(() => show(ev.data.rows));
   };
-  void compiled.then((code) => worker.postMessage({ name, sql, code }));
+  void compiled.then((code) => {
+    compiledAt = code?.at;
+    worker.postMessage({ name, sql, code: code?.module });
+  });
   close = () =>
     new Promise<void>((resolve) => {
       worker.onmessage = () => {

@@ -10,11 +10,20 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
  * compile, an old server's content type, no network): the worker then loads it the engine's own way,
  * and a real failure is reported from there, as it always was.
  */
-export function compileEngine(): Promise<WebAssembly.Module | undefined> {
+export function compileEngine(): Promise<EngineCode | undefined> {
   try {
     if (typeof WebAssembly === 'undefined' || typeof WebAssembly.compileStreaming !== 'function' || typeof fetch !== 'function') return Promise.resolve(undefined);
-    return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(() => undefined);
+    return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).then(
+      (module) => ({ module, at: performance.now() }),
+      () => undefined,
+    );
   } catch {
     return Promise.resolve(undefined);
   }
+}
+
+/** The compiled engine and when it was ready, on the page's clock. */
+export interface EngineCode {
+  module: WebAssembly.Module;
+  at: number;
 }

@@ -4,7 +4,7 @@
  */
 import type { Sqlite3 } from './wasm-engine';
 import { serveDb, type OpenedDb } from './wasm-serve';
-import type { Request } from './wasm-protocol';
+import { isEnginePreload, type EnginePreload, type Request } from './wasm-protocol';
 import { guardedInstall, type FileApis } from './pool-guard';
 import { initEngine } from './engine-init';
 
@@ -24,7 +24,7 @@ const POOL_FILES = 6;
 // The page's DOM types are in scope here, so the worker's few own APIs are named by hand.
 interface WorkerScope {
   postMessage(message: unknown, transfer: Transferable[]): void;
-  onmessage: ((ev: MessageEvent<Request>) => void) | null;
+  onmessage: ((ev: MessageEvent<Request | EnginePreload>) => void) | null;
 }
 interface SyncAccessHandle {
   close(): void;
@@ -172,4 +172,8 @@ async function openOnOpfs(name: string, code?: WebAssembly.Module): Promise<Open
 }
 
 const serve = serveDb(openOnOpfs, (reply, transfer) => scope.postMessage(reply, transfer));
-scope.onmessage = (ev: MessageEvent<Request>) => serve(ev.data);
+scope.onmessage = (ev) => {
+  // A failed set-up is reported to the open request, which waits for the same start.
+  if (isEnginePreload(ev.data)) engine(ev.data.code).catch(() => undefined);
+  else serve(ev.data);
+};

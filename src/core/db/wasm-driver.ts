@@ -1,7 +1,8 @@
 import type { DbDriver, DbDriverFactory, DownloadOutcome, ResultSet, SqlValue, Statement } from './types';
 import { decodeResults, encodeBatch, type EncodedResults, type FloorSet, type Reply, type Request, type StartTimes } from './wasm-protocol';
 import { checkedArgs } from './values';
-import { compileEngine } from './engine-code';
+import { compileEngine, type EngineCode } from './engine-code';
+import { claimEarlyStart } from './early-start';
 
 /** What the driver needs of a worker; tests hand in an in-process stand-in. */
 export interface WorkerPort {
@@ -10,8 +11,20 @@ export interface WorkerPort {
   addEventListener(type: 'message' | 'error' | 'messageerror', listener: (ev: Event) => void): void;
 }
 
-export function spawnSqliteWorker(): WorkerPort {
-  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+/** A database worker as the driver gets it: the worker, the engine's code for it, when it was spawned. */
+export interface WorkerStart {
+  port: WorkerPort;
+  code: Promise<EngineCode | undefined>;
+  at: number;
+}
+
+/** The worker the page's first script started, or a new one, with the engine compiling beside it. */
+export function startSqliteWorker(): WorkerStart {
+  const early = claimEarlyStart();
+  if (early) return { port: early.worker, code: early.code, at: early.at };
+  const at = performance.now();
+  const code = compileEngine();
+  return { port: new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' }), code, at };
 }
 
 /** The browser driver, plus the engine's own floor for measurements. */
@@ -160,23 +173,16 @@ function markStart(spawnAt: number, compiledAt: number | undefined, t: StartTime
  * The browser's driver: SQLite in a dedicated worker, the file kept on the origin-private file
  * system so that what a page commits is there on the next page and after a restart.
  */
-export function wasmDriverFactory(
-  spawn: () => WorkerPort = spawnSqliteWorker,
-  compile: () => Promise<WebAssembly.Module | undefined> = spawn === spawnSqliteWorker ? compileEngine : async () => undefined,
-): DbDriverFactory {
+export function wasmDriverFactory(spawn: () => WorkerPort | WorkerStart = startSqliteWorker): DbDriverFactory {
   return async (dbName: string): Promise<WasmDriver> => {
     askPersistentStorage();
-    const spawnAt = performance.now();
-    let compiledAt: number | undefined;
-    const compiled = compile().then((code) => {
-      if (code) compiledAt = performance.now();
-      return code;
-    });
-    const client = new WorkerClient(spawn());
+    const spawned = spawn();
+    const start = 'port' in spawned ? spawned : { port: spawned, code: Promise.resolve(undefined), at: performance.now() };
+    const client = new WorkerClient(start.port);
     try {
-      const code = await compiled;
-      const open = code ? { op: 'open' as const, name: dbName, code } : { op: 'open' as const, name: dbName };
-      markStart(spawnAt, compiledAt, await client.call<StartTimes | undefined>(open));
+      const code = await start.code;
+      const open = code ? { op: 'open' as const, name: dbName, code: code.module } : { op: 'open' as const, name: dbName };
+      markStart(start.at, code?.at, await client.call<StartTimes | undefined>(open));
     } catch (e) {
       client.fail(e instanceof Error ? e : new Error(String(e)));
       throw e;

@@ -52,6 +52,20 @@ export type Request =
   /** Measures the engine alone on a reply's bytes: parsed in the worker, its sets inserted (see `WasmEngine.floorReply`). */
   | { id: number; op: 'floorReply'; reply: Uint8Array; sets: FloorSet[]; after: string[] };
 
+/**
+ * Sent, unanswered, by a page's first script as soon as the engine's code is compiled (`code` absent
+ * when the page could not compile it): the worker sets the engine up while the page is still loading,
+ * and the open request that follows finds it ready.
+ */
+export interface EnginePreload {
+  op: 'engine';
+  code?: WebAssembly.Module;
+}
+
+export function isEnginePreload(m: unknown): m is EnginePreload {
+  return (m as { op?: unknown } | null)?.op === 'engine' && (m as { id?: unknown }).id === undefined;
+}
+
 export type Reply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; message: string };
 
 /** Checks every value first, so a refused value stops the batch before anything is sent. */
