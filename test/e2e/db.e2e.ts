@@ -58,6 +58,9 @@ describe('local database in the browser (wasm on OPFS)', () => {
     // Straight on to the next page, with no pause for the previous page's worker to end.
     await probe(page, stack.url(PROBE + '&visit=2'));
     expect((await run(page, [readBack]))[0]).toEqual(expected);
+    // The page's driver took over the worker its first script started, and started no second one.
+    expect(page.workers().filter((w) => /sqlite-worker/.test(w.url()))).toHaveLength(1);
+    expect(await page.evaluate(() => 'korimantelDbStart' in window)).toBe(false);
     await page.close();
   });
 

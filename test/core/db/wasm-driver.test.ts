@@ -88,6 +88,25 @@ describe('wasm driver and its worker', () => {
     expect(w.alive()).toBe(false);
   });
 
+  it('hands the engine the page compiled to the worker with the open', async () => {
+    const w = inProcessWorker();
+    const module = new WebAssembly.Module(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]));
+    const d = await wasmDriverFactory(() => ({ port: w, code: Promise.resolve({ module, at: 1 }), at: 0 }))('x.db');
+    const open = w.received[0];
+    expect(open?.op === 'open' && open.code).toBeInstanceOf(WebAssembly.Module);
+    await d.close();
+  });
+
+  it('fails the open when the worker dies while the page is still compiling the engine', async () => {
+    const w = inProcessWorker();
+    let compiled!: (c: undefined) => void;
+    const opening = wasmDriverFactory(() => ({ port: w, code: new Promise((r) => (compiled = r)), at: 0 }))('x.db');
+    w.crash();
+    compiled(undefined);
+    await expect(opening).rejects.toThrow(/stopped: out of memory/);
+    expect(w.received).toEqual([]);
+  });
+
   it('measures the floor in the worker with the same engine', async () => {
     const d = await wasmDriverFactory(() => inProcessWorker())('x.db');
     await d.run([stmt('CREATE TABLE f (a, b)')]);
