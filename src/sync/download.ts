@@ -148,6 +148,16 @@ const fieldOf = (row: unknown, name: string): unknown =>
     ? (row as ServerRow)[name]
     : undefined;
 
+/*
+ * A field the rules read that no object or list inherits is found by a plain read only when the row
+ * holds it itself, so the own-field check of `fieldOf` (a tenth of a large download's batch building)
+ * is left to the other names.
+ */
+const readerOf = (name: string): ((row: unknown) => unknown) =>
+  name in Object.prototype || name in Array.prototype
+    ? (row) => fieldOf(row, name)
+    : (row) => (row !== null && typeof row === 'object' ? (row as ServerRow)[name] : undefined);
+
 /** A set's insert: the values the app adds are written in, but the agent, which comes from the profile, is bound. */
 export function insertText(rule: SetRule): string {
   const cols = rule.cols.map((c) => c.col);
@@ -179,7 +189,11 @@ export function hasSixSets(msg: unknown): msg is unknown[][] {
   return Array.isArray(msg) && msg.length >= 6 && msg.slice(0, 6).every((s) => Array.isArray(s));
 }
 
-/** Called once per statement of a download, in order; `args` is reused, so it is bound before the call returns. */
+/**
+ * Called once per statement of a download, in order; `args` is reused, so it is bound before the call
+ * returns. Every number goes to a column of numeric affinity (a text column's number comes as its
+ * text), so an engine may bind a whole number as a double: the column stores the integer it equals.
+ */
 export type EmitStatement = (sql: string, args: readonly SqlValue[]) => void;
 
 /**
@@ -202,14 +216,13 @@ export function emitDownload(sets: readonly (readonly unknown[])[], nAgId: strin
       const ids = rows.map((r) => bindable(fieldOf(r, field), kind));
       emit(deleteSql, [JSON.stringify(ids)]);
     }
-    const cols = rule.cols;
-    const width = cols.filter((c) => 'from' in c || c.add === 'agent').length;
-    const args = new Array<SqlValue>(width);
+    // Per placeholder: how its value is read from a row, or the agent's.
+    const bound = rule.cols.flatMap((c) => ('from' in c ? [{ read: readerOf(c.from), kind: c.kind }] : c.add === 'agent' ? [null] : []));
+    const args = new Array<SqlValue>(bound.length);
     for (const row of rows) {
-      let k = 0;
-      for (const c of cols) {
-        if ('from' in c) args[k++] = bindable(fieldOf(row, c.from), c.kind);
-        else if (c.add === 'agent') args[k++] = agent;
+      for (let k = 0; k < bound.length; k++) {
+        const b = bound[k]!;
+        args[k] = b === null ? agent : bindable(b.read(row), b.kind);
       }
       emit(insertSql, args);
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openHandle } from '../../src/core/db/queue';
 import type { DbDriver } from '../../src/core/db/types';
-import { downloadBatch, hasSixSets, MAXIMA_SQL, readMaxima, readReply, receivedText, syncCallText } from '../../src/sync/download';
+import { downloadBatch, hasSixSets, MAXIMA_SQL, readMaxima, readReply, receivedText, SET_RULES, syncCallText } from '../../src/sync/download';
 import { phoneDb } from './phone-db';
 
 const scheme = (id: number, name = `Scheme ${id}`) => ({ nSchID: id, nEntType: 101, cSchCode: String(id).padStart(3, '0'), cSchName: name });
@@ -213,6 +213,16 @@ describe('the reply written where the engine runs', () => {
     ['six empty sets', { msg: [[], [], [], [], [], []] }, 'sets'],
   ])('reads %s as %s', (_what, body, kind) => {
     expect(readReply(bytes(body)).kind).toBe(kind);
+  });
+
+  it('sends every number to a column that stores a whole number as an integer, whatever type it is bound as', async () => {
+    const db = await phoneDb();
+    const textOrNone = (type: string) => !/INT/i.test(type) && (/CHAR|CLOB|TEXT|BLOB/i.test(type) || type.trim() === '');
+    const numbersAsText = SET_RULES.flatMap((rule) => {
+      const types = new Map(db.all(`PRAGMA table_info(${rule.table})`).map((c) => [c.name as string, String(c.type)]));
+      return rule.cols.filter((c) => c.kind === 'n' && textOrNone(types.get(c.col) ?? '')).map((c) => `${rule.table}.${c.col}`);
+    });
+    expect(numbersAsText).toEqual([]);
   });
 
   it('writes nothing of a reply whose last statement fails', async () => {

@@ -91,7 +91,11 @@ class NodeDriver implements DbDriver {
     }
   }
 
-  /** Statements as `feed` gives them, each bound as it comes, in one transaction. */
+  /**
+   * Statements as `feed` gives them, each bound as it comes, in one transaction. Numbers bind as the
+   * engine's doubles: a download's numbers all go to numeric columns, which store a whole double as its
+   * integer, and turning each into a BigInt (as `run` must) would cost a sixth of a large download's writing.
+   */
   private runFeed(feed: (emit: (sql: string, args: readonly SqlValue[]) => void) => void): void {
     const db = this.db;
     const cache = new Map<string, Prepared>();
@@ -103,7 +107,7 @@ class NodeDriver implements DbDriver {
           p = db.prepare(sql);
           cache.set(sql, p);
         }
-        exec(p, args, false);
+        p.run(args);
       });
       db.exec('COMMIT');
     } catch (e) {
