@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { applyReply } from '../../sync/download';
 import type { DbDriver, DbDriverFactory, DownloadOutcome, ResultSet, SqlValue, Statement } from './types';
-import { checkedArgs } from './values';
+import { checkedArgs, NO_ROWS } from './values';
 
 type Prepared = Database.Statement<unknown[], unknown>;
 
@@ -71,7 +71,7 @@ class NodeDriver implements DbDriver {
           out[i] = { columns: p.columns().map((c) => c.name), rows: exec(p, args, true) as SqlValue[][] };
         } else {
           exec(p, args, false);
-          out[i] = { columns: [], rows: [] };
+          out[i] = NO_ROWS;
         }
       }
       db.exec('COMMIT');

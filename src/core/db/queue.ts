@@ -39,7 +39,7 @@ export function openHandle(factory: DbDriverFactory, dbName: string): DbHandle {
       // The caller may reuse its array once the call returns; the transaction runs what was asked.
       let batch: Statement[];
       try {
-        batch = Array.from(statements);
+        batch = Array.isArray(statements) ? statements.slice() : Array.from(statements);
       } catch {
         return Promise.reject(new Error('A transaction takes a list of statements'));
       }

@@ -1,6 +1,16 @@
-import type { SqlValue, Statement } from './types';
+import type { ResultSet, SqlValue, Statement } from './types';
 
 const NO_ARGS: readonly SqlValue[] = Object.freeze([]);
+
+/**
+ * The result set of every statement that yields no rows. A download's batch holds 100,000 inserts,
+ * and a fresh empty set for each costs the batch a tenth of its time in allocation and collection;
+ * nothing reads more than its emptiness, so one frozen set serves them all.
+ */
+export const NO_ROWS: ResultSet = Object.freeze({
+  columns: Object.freeze([]) as unknown as string[],
+  rows: Object.freeze([]) as unknown as SqlValue[][],
+});
 
 function shortSql(sql: string): string {
   const one = sql.replace(/\s+/g, ' ').trim();

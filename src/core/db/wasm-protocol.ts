@@ -1,5 +1,5 @@
 import type { ResultSet, SqlValue, Statement } from './types';
-import { checkedArgs } from './values';
+import { checkedArgs, NO_ROWS } from './values';
 
 /**
  * A batch as it crosses to the worker. A download sends one insert text thousands of times, so each
@@ -93,8 +93,7 @@ export function encodeBatch(statements: readonly Statement[]): EncodedBatch {
 }
 
 export function decodeResults(count: number, r: EncodedResults): ResultSet[] {
-  const out: ResultSet[] = new Array(count);
-  for (let i = 0; i < count; i++) out[i] = { columns: [], rows: [] };
+  const out: ResultSet[] = new Array<ResultSet>(count).fill(NO_ROWS);
   for (let k = 0; k < r.readers.length; k++) out[r.readers[k]!] = r.sets[k]!;
   return out;
 }
