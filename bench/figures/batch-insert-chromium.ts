@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
+import { bestOfTurns, turnsFor, type BenchContext, type Figure } from '../lib/figure';
 import { INSERT, ROWS } from './batch-insert-node';
 
 const reset = (page: Page) =>
@@ -10,12 +10,18 @@ const reset = (page: Page) =>
     ]),
   );
 
-/** The same batch in Chromium: through the page handle and the worker, against the engine's own loop in the worker. */
+/**
+ * The same batch in Chromium: through the page handle and the worker, against the engine's own loop
+ * in the worker over the same rows. The rows are made on the page, so the floor carries them to the
+ * worker too (as compactly as they can go: numbers in typed arrays, the texts as one string) and is
+ * timed on the page as the batch is. Left out, that crossing was 35-60 ms of a 250-300 ms floor when
+ * the rows went as a list of values, 10-20 ms of 100-130 ms in the compact form: work the result needs.
+ */
 export default async function batchInsertChromium(ctx: BenchContext): Promise<Figure> {
   const page = await ctx.devPage('/screens/Dev/dbprobe.html?db=bench.db');
   await page.evaluate(() => window.dbprobe!.ready);
   const best = await bestOfTurns(
-    5,
+    turnsFor(ctx, 10),
     async () => {
       await reset(page);
       return page.evaluate(([sql, n]) => window.dbprobe!.timeBatch(sql, n), [INSERT, ROWS] as const);

@@ -16,7 +16,7 @@ export interface DbProbe {
   persisted(): Promise<boolean>;
   /** Milliseconds for `count` generated rows through the page handle's transaction, as the screens run batches. */
   timeBatch(sql: string, count: number): Promise<number>;
-  /** Milliseconds for the same rows straight through the engine's prepared statement, timed in the worker. */
+  /** Milliseconds for the same rows carried to the worker and straight through the engine's prepared statement there. */
   floor(sql: string, count: number): Promise<number>;
 }
 

@@ -1,6 +1,5 @@
 import type { DbDriver, DbDriverFactory, DownloadOutcome, ResultSet, SqlValue, Statement } from './types';
-import { decodeResults, encodeBatch, type EncodedResults, type FloorSet, type Reply, type Request, type StartTimes } from './wasm-protocol';
-import { checkedArgs } from './values';
+import { decodeResults, encodeBatch, encodeRows, movable, type EncodedResults, type FloorSet, type Reply, type Request, type StartTimes } from './wasm-protocol';
 import { compileEngine, type EngineCode } from './engine-code';
 import { claimEarlyStart } from './early-start';
 
@@ -29,7 +28,10 @@ export function startSqliteWorker(): WorkerStart {
 
 /** The browser driver, plus the engine's own floor for measurements. */
 export interface WasmDriver extends DbDriver {
-  /** Milliseconds the engine takes for `rows` through one prepared statement in one transaction, timed in the worker. */
+  /**
+   * Milliseconds for `rows` to reach the worker and go through one prepared statement in one
+   * transaction: the least a batch of them costs, timed on the page as a batch is.
+   */
   floor(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
   /** Milliseconds the engine takes to parse a reply's bytes and insert its sets, timed in the worker; the bytes go to the worker. */
   floorReply(reply: Uint8Array, sets: FloorSet[], after?: string[]): Promise<number>;
@@ -116,7 +118,11 @@ class WasmDriverImpl implements WasmDriver {
 
   async run(statements: readonly Statement[]): Promise<ResultSet[]> {
     const batch = encodeBatch(statements);
-    const r = await this.client.call<EncodedResults>({ op: 'run', batch }, [batch.which.buffer, batch.argc.buffer]);
+    const r = await this.client.call<EncodedResults>({ op: 'run', batch }, [
+      batch.which.buffer,
+      batch.argc.buffer,
+      ...movable(batch.values),
+    ]);
     return decodeResults(statements.length, r);
   }
 
@@ -131,12 +137,11 @@ class WasmDriverImpl implements WasmDriver {
 
   async floor(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
     const width = rows[0]?.length ?? 0;
-    const args: SqlValue[] = [];
-    for (const r of rows) {
-      if (r.length !== width) throw new Error('Every row of a measurement has the same width');
-      args.push(...checkedArgs({ sql, args: r }));
-    }
-    return this.client.call<number>({ op: 'floor', sql, args, width });
+    if (rows.some((r) => r.length !== width)) throw new Error('Every row of a measurement has the same width');
+    const t0 = performance.now();
+    const values = encodeRows(rows);
+    await this.client.call<void>({ op: 'floor', sql, values, width }, movable(values));
+    return performance.now() - t0;
   }
 
   floorReply(reply: Uint8Array, sets: FloorSet[], after: string[] = []): Promise<number> {

@@ -1,7 +1,7 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { applyReply } from '../../sync/download';
 import type { DownloadOutcome, ResultSet, SqlValue } from './types';
-import type { EncodedBatch, EncodedResults, FloorSet } from './wasm-protocol';
+import { NULL_VALUE, NUMBER_VALUE, type EncodedBatch, type EncodedResults, type EncodedValues, type FloorSet } from './wasm-protocol';
 import { checkArgCount, onlyOneStatement } from './values';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -24,6 +24,8 @@ interface Raw {
   sqlite3_column_blob(p: number, i: number): number;
   sqlite3_column_bytes(p: number, i: number): number;
   sqlite3_get_autocommit(db: number): number;
+  sqlite3_malloc(n: number): number;
+  sqlite3_free(p: number): void;
 }
 
 interface Prepared {
@@ -41,6 +43,39 @@ const TEXT = 3;
 const BLOB = 4;
 
 const utf8 = new TextDecoder();
+const utf8Out = new TextEncoder();
+/** The engine reads a bound text in place: it lives in `Staged` until the batch's statements are finalized. */
+const SQLITE_STATIC = 0;
+
+/**
+ * A batch's values inside the engine's memory: every text written once, as UTF-8, into one block,
+ * and read from there in value order as statements bind them.
+ */
+class Staged {
+  /** The next value to bind. */
+  next = 0;
+  /** The byte length of the text `text` last gave. */
+  bytes = 0;
+  private at = 0;
+  private textNo = 0;
+
+  constructor(
+    readonly kinds: Uint8Array,
+    readonly nums: Float64Array,
+    readonly block: number,
+    /** Byte offset of each text's end in the block when some text is not ASCII (else byte offsets equal text offsets). */
+    private readonly ends: Int32Array | undefined,
+  ) {}
+
+  /** Where the next text starts in the engine's memory (its length in `bytes`), moving past it. */
+  text(charLength: number): number {
+    const start = this.at;
+    const end = this.ends ? this.ends[this.textNo++]! : start + charLength;
+    this.at = end;
+    this.bytes = end - start;
+    return this.block + start;
+  }
+}
 
 /** Runs batches on one open connection, synchronously: nothing else runs in the worker meanwhile. */
 export class WasmEngine {
@@ -93,21 +128,79 @@ export class WasmEngine {
     }
   }
 
-  private bind(s: Prepared, args: readonly SqlValue[], off: number, count: number): void {
+  /**
+   * Writes the values' texts into one block of the engine's memory: one allocation and one encoding for
+   * the whole batch instead of one of each per text. Texts that are all ASCII (nearly every batch) are
+   * written in one go; otherwise each text is encoded alone, so none borrows half a character from the next.
+   */
+  private stage(v: EncodedValues): Staged {
+    const raw = this.raw;
+    const text = v.text;
+    let block = raw.sqlite3_malloc(text.length + 1);
+    if (!block) throw new Error('Out of memory for the values of the batch');
+    const ascii = utf8Out.encodeInto(text, this.wasm.heap8u().subarray(block, block + text.length));
+    if (ascii.read === text.length && ascii.written === text.length) return new Staged(v.kinds, v.nums, block, undefined);
+    raw.sqlite3_free(block);
+    // Three bytes per UTF-16 unit is the most any text takes.
+    block = raw.sqlite3_malloc(text.length * 3 + 1);
+    if (!block) throw new Error('Out of memory for the values of the batch');
+    const heap = this.wasm.heap8u();
+    const ends: number[] = [];
+    let from = 0;
+    let at = block;
+    for (let i = 0; i < v.kinds.length; i++) {
+      if (v.kinds[i] === NULL_VALUE || v.kinds[i] === NUMBER_VALUE) continue;
+      const to = from + v.nums[i]!;
+      at += utf8Out.encodeInto(text.slice(from, to), heap.subarray(at, block + text.length * 3)).written;
+      ends.push(at - block);
+      from = to;
+    }
+    return new Staged(v.kinds, v.nums, block, Int32Array.from(ends));
+  }
+
+  /** Whole numbers go in as integers, so 42 in a text column reads back "42", not "42.0". */
+  private bindNumber(p: number, i: number, n: number): number {
+    if ((n | 0) === n) return this.raw.sqlite3_bind_int(p, i, n);
+    if (this.int64 && Number.isSafeInteger(n)) return this.raw.sqlite3_bind_int64(p, i, BigInt(n));
+    return this.raw.sqlite3_bind_double(p, i, n);
+  }
+
+  private bind(s: Prepared, v: Staged, count: number): void {
     checkArgCount(s.sql, s.params, count);
     const raw = this.raw;
     const p = s.p;
-    for (let j = 0; j < count; j++) {
-      const v = args[off + j];
+    const { kinds, nums } = v;
+    let k = v.next;
+    for (let i = 1; i <= count; i++, k++) {
+      const kind = kinds[k];
+      const n = nums[k]!;
+      let rc: number;
+      if (kind === NULL_VALUE) rc = raw.sqlite3_bind_null(p, i);
+      else if (kind === NUMBER_VALUE) rc = this.bindNumber(p, i, n);
+      else {
+        const at = v.text(n);
+        rc = raw.sqlite3_bind_text(p, i, at, v.bytes, SQLITE_STATIC);
+      }
+      if (rc) {
+        v.next = k;
+        throw this.fail();
+      }
+    }
+    v.next = k;
+  }
+
+  /** The bind of a statement whose values come as a list (a download read here, and its floor). */
+  private bindList(s: Prepared, args: readonly SqlValue[]): void {
+    checkArgCount(s.sql, s.params, args.length);
+    const raw = this.raw;
+    const p = s.p;
+    for (let j = 0; j < args.length; j++) {
+      const v = args[j];
       const i = j + 1;
       let rc: number;
       if (v === null || v === undefined) rc = raw.sqlite3_bind_null(p, i);
-      else if (typeof v === 'number') {
-        // Whole numbers go in as integers, so 42 in a text column reads back "42", not "42.0".
-        if ((v | 0) === v) rc = raw.sqlite3_bind_int(p, i, v);
-        else if (this.int64 && Number.isSafeInteger(v)) rc = raw.sqlite3_bind_int64(p, i, BigInt(v));
-        else rc = raw.sqlite3_bind_double(p, i, v);
-      } else {
+      else if (typeof v === 'number') rc = this.bindNumber(p, i, v);
+      else {
         const [ps, n] = this.wasm.allocCString(String(v), true) as unknown as [number, number];
         rc = raw.sqlite3_bind_text(p, i, ps, n, this.dealloc);
       }
@@ -160,30 +253,32 @@ export class WasmEngine {
 
   /** Every statement in one transaction; at the first failure nothing of the batch remains. */
   run(batch: EncodedBatch): EncodedResults {
-    const { sqls, which, argc, args } = batch;
+    const { sqls, which, argc } = batch;
     const cache = new Array<Prepared | undefined>(sqls.length);
     const out: EncodedResults = { readers: [], sets: [] };
-    this.exec('BEGIN');
+    const values = this.stage(batch.values);
     try {
-      let off = 0;
-      for (let k = 0; k < which.length; k++) {
-        const si = which[k]!;
-        const s = cache[si] ?? (cache[si] = this.prepare(sqls[si]!));
-        const c = argc[k]!;
-        this.bind(s, args, off, c);
-        off += c;
-        const rs = this.execute(s);
-        if (rs) {
-          out.readers.push(k);
-          out.sets.push(rs);
+      this.exec('BEGIN');
+      try {
+        for (let k = 0; k < which.length; k++) {
+          const si = which[k]!;
+          const s = cache[si] ?? (cache[si] = this.prepare(sqls[si]!));
+          this.bind(s, values, argc[k]!);
+          const rs = this.execute(s);
+          if (rs) {
+            out.readers.push(k);
+            out.sets.push(rs);
+          }
         }
+        this.finalizeAll(cache);
+        this.exec('COMMIT');
+      } catch (e) {
+        this.finalizeAll(cache);
+        this.rollback();
+        throw e;
       }
-      this.finalizeAll(cache);
-      this.exec('COMMIT');
-    } catch (e) {
-      this.finalizeAll(cache);
-      this.rollback();
-      throw e;
+    } finally {
+      this.raw.sqlite3_free(values.block);
     }
     return out;
   }
@@ -205,7 +300,7 @@ export class WasmEngine {
           s = this.prepare(sql);
           cache.set(sql, s);
         }
-        this.bind(s, args, 0, args.length);
+        this.bindList(s, args);
         this.execute(s);
       });
       this.finalizeAll(all());
@@ -218,15 +313,16 @@ export class WasmEngine {
   }
 
   /** The floor of a measurement: rows straight through one prepared statement, in one transaction. */
-  floor(sql: string, args: readonly SqlValue[], width: number): number {
-    const t0 = performance.now();
+  floor(sql: string, encoded: EncodedValues, width: number): void {
+    const values = this.stage(encoded);
+    const count = encoded.kinds.length;
     this.exec('BEGIN');
     let s: Prepared | undefined;
     try {
       s = this.prepare(sql);
       const raw = this.raw;
-      for (let off = 0; off < args.length; off += width) {
-        this.bind(s, args, off, width);
+      for (let off = 0; off < count; off += width) {
+        this.bind(s, values, width);
         const rc = raw.sqlite3_step(s.p);
         raw.sqlite3_reset(s.p);
         if (rc !== SQLITE_DONE) throw this.fail();
@@ -238,8 +334,9 @@ export class WasmEngine {
       if (s) this.raw.sqlite3_finalize(s.p);
       this.rollback();
       throw e;
+    } finally {
+      this.raw.sqlite3_free(values.block);
     }
-    return performance.now() - t0;
   }
 
   /**
@@ -264,7 +361,7 @@ export class WasmEngine {
               const f = set.fields[k]!;
               args[k] = typeof f === 'string' ? (row[f] ?? null) : f.value;
             }
-            this.bind(s, args, 0, args.length);
+            this.bindList(s, args);
             const rc = this.raw.sqlite3_step(s.p);
             this.raw.sqlite3_reset(s.p);
             if (rc !== SQLITE_DONE) throw this.fail();

@@ -1,18 +1,36 @@
 import type { ResultSet, SqlValue, Statement } from './types';
 import { checkedArgs, NO_ROWS } from './values';
 
+/** How a value is held in `EncodedValues.kinds`. */
+export const NULL_VALUE = 0;
+export const NUMBER_VALUE = 1;
+export const TEXT_VALUE = 2;
+
+/**
+ * Values as they cross to the worker. A list of 300,000 mixed values costs the page a copy per value
+ * and the worker an object per value to read; as two typed arrays (moved, not copied) and one text
+ * they cross nearly for free.
+ */
+export interface EncodedValues {
+  /** Per value: `NULL_VALUE`, `NUMBER_VALUE` or `TEXT_VALUE`. */
+  kinds: Uint8Array;
+  /** Per value: the number itself, or a text's length in `text`. */
+  nums: Float64Array;
+  /** Every text value, one after the other, in value order. */
+  text: string;
+}
+
 /**
  * A batch as it crosses to the worker. A download sends one insert text thousands of times, so each
- * distinct text travels once and the values travel as one flat list: far cheaper to copy than an
- * object per statement.
+ * distinct text travels once and the values travel as one flat encoded list.
  */
 export interface EncodedBatch {
   sqls: string[];
   /** Per statement: its text's index in `sqls`. */
   which: Int32Array;
-  /** Per statement: how many values it takes from `args`. */
+  /** Per statement: how many values it takes from `values`. */
   argc: Int32Array;
-  args: SqlValue[];
+  values: EncodedValues;
 }
 
 /** Only statements that yield rows come back; every other statement's result set is empty. */
@@ -48,7 +66,7 @@ export type Request =
   | { id: number; op: 'export' }
   | { id: number; op: 'close' }
   /** Measures the engine alone: `count` rows of `width` values through one prepared insert, in one transaction. */
-  | { id: number; op: 'floor'; sql: string; args: SqlValue[]; width: number }
+  | { id: number; op: 'floor'; sql: string; values: EncodedValues; width: number }
   /** Measures the engine alone on a reply's bytes: parsed in the worker, its sets inserted (see `WasmEngine.floorReply`). */
   | { id: number; op: 'floorReply'; reply: Uint8Array; sets: FloorSet[]; after: string[] };
 
@@ -68,6 +86,56 @@ export function isEnginePreload(m: unknown): m is EnginePreload {
 
 export type Reply = { id: number; ok: true; value?: unknown } | { id: number; ok: false; message: string };
 
+/** Builds an `EncodedValues`, growing its arrays as values come. */
+export class ValueWriter {
+  private kinds = new Uint8Array(1024);
+  private nums = new Float64Array(1024);
+  // Appended piece by piece, the text is copied into one block only once, as the message is written.
+  private text = '';
+  private n = 0;
+
+  /** Adds `v`; false (and nothing added) when it is not a value that can be stored. */
+  add(v: unknown): boolean {
+    let kind: number;
+    let num: number;
+    if (typeof v === 'string') {
+      kind = TEXT_VALUE;
+      num = v.length;
+      this.text += v;
+    } else if (typeof v === 'number' && !Number.isNaN(v)) {
+      kind = NUMBER_VALUE;
+      num = v;
+    } else if (v === null) {
+      kind = NULL_VALUE;
+      num = 0;
+    } else return false;
+    if (this.n === this.kinds.length) this.grow();
+    this.kinds[this.n] = kind;
+    this.nums[this.n++] = num;
+    return true;
+  }
+
+  private grow(): void {
+    const kinds = new Uint8Array(this.kinds.length * 2);
+    kinds.set(this.kinds);
+    const nums = new Float64Array(this.nums.length * 2);
+    nums.set(this.nums);
+    this.kinds = kinds;
+    this.nums = nums;
+  }
+
+  finish(): EncodedValues {
+    return { kinds: this.kinds.subarray(0, this.n), nums: this.nums.subarray(0, this.n), text: this.text };
+  }
+}
+
+/** What `postMessage` may move instead of copying. */
+export function movable(v: EncodedValues): Transferable[] {
+  return [v.kinds.buffer, v.nums.buffer];
+}
+
+const NO_ARGS: readonly unknown[] = [];
+
 /** Checks every value first, so a refused value stops the batch before anything is sent. */
 export function encodeBatch(statements: readonly Statement[]): EncodedBatch {
   const n = statements.length;
@@ -75,21 +143,40 @@ export function encodeBatch(statements: readonly Statement[]): EncodedBatch {
   const sqls: string[] = [];
   const which = new Int32Array(n);
   const argc = new Int32Array(n);
-  const args: SqlValue[] = [];
+  const values = new ValueWriter();
+  let lastSql: string | undefined;
+  let lastK = -1;
   for (let i = 0; i < n; i++) {
     const s = statements[i]!;
-    const a = checkedArgs(s);
-    let k = index.get(s.sql);
-    if (k === undefined) {
-      k = sqls.length;
-      sqls.push(s.sql);
-      index.set(s.sql, k);
+    // checkedArgs words the refusal of a malformed statement or value; the loop below only spots one.
+    if (!s || typeof s.sql !== 'string' || (s.args != null && !Array.isArray(s.args))) checkedArgs(s);
+    const a: readonly unknown[] = s.args ?? NO_ARGS;
+    for (let j = 0; j < a.length; j++) if (!values.add(a[j])) checkedArgs(s);
+    // A batch mostly repeats the text before it: that costs one comparison, not a lookup.
+    let k = lastK;
+    if (s.sql !== lastSql) {
+      k = index.get(s.sql) ?? -1;
+      if (k < 0) {
+        k = sqls.length;
+        sqls.push(s.sql);
+        index.set(s.sql, k);
+      }
+      lastSql = s.sql;
+      lastK = k;
     }
     which[i] = k;
     argc[i] = a.length;
-    for (let j = 0; j < a.length; j++) args.push(a[j]!);
   }
-  return { sqls, which, argc, args };
+  return { sqls, which, argc, values: values.finish() };
+}
+
+/** Rows straight into an `EncodedValues`, with no statements around them: the floor of a measurement. */
+export function encodeRows(rows: readonly (readonly SqlValue[])[]): EncodedValues {
+  const values = new ValueWriter();
+  for (const r of rows) {
+    for (let j = 0; j < r.length; j++) if (!values.add(r[j])) throw new Error('A measurement holds a value that cannot be stored');
+  }
+  return values.finish();
 }
 
 export function decodeResults(count: number, r: EncodedResults): ResultSet[] {

@@ -49,7 +49,8 @@ export function serveDb(
         return { value: bytes, transfer: [bytes.buffer] };
       }
       case 'floor':
-        return { value: engine.floor(req.sql, req.args, req.width), transfer: [] };
+        engine.floor(req.sql, req.values, req.width);
+        return { transfer: [] };
       case 'floorReply':
         return { value: engine.floorReply(req.reply, req.sets, req.after), transfer: [] };
       default:

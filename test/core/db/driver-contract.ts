@@ -108,6 +108,16 @@ export function driverContract(label: string, makeFactory: () => DbDriverFactory
       await h.close();
     });
 
+    it.each<[string, string[], string[]]>([
+      ['ASCII only', ['a', '', 'bc', 'a\u0000b'], ['a', '', 'bc', 'a\u0000b']],
+      ['non-ASCII among ASCII', ['x', 'ಕನ್ನಡ', '', '₹ 100', '😀z'], ['x', 'ಕನ್ನಡ', '', '₹ 100', '😀z']],
+    ])('keeps every text of a batch whole and apart: %s', async (_, texts, stored) => {
+      const h = await fresh();
+      await h.transaction(texts.map((v, i) => stmt('INSERT INTO t VALUES (?, ?, ?)', v, i, i % 2 ? null : v + '|')));
+      expect(await rowsOf(h)).toEqual(stored.map((v, i) => [v, i, i % 2 ? null : v + '|']));
+      await h.close();
+    });
+
     it('stores numbers as numbers: a whole number in a text column reads back without ".0"', async () => {
       const h = await fresh([
         stmt('INSERT INTO t VALUES (?, ?, ?)', 42, 1_700_000_000_123, 2.5),

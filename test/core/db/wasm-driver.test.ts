@@ -64,6 +64,19 @@ describe('wasm driver and its worker', () => {
     expect(w.alive()).toBe(false);
   });
 
+  it('keeps two neighbouring texts apart when one ends and the next starts with half a character', async () => {
+    const d = await wasmDriverFactory(() => inProcessWorker())('x.db');
+    await d.run([
+      stmt('CREATE TABLE t (a)'),
+      stmt('INSERT INTO t VALUES (?)', 'x\uD83D'),
+      stmt('INSERT INTO t VALUES (?)', '\uDE00y'),
+      stmt('INSERT INTO t VALUES (?)', 'é'),
+    ]);
+    const [rs] = await d.run([stmt('SELECT a FROM t ORDER BY rowid')]);
+    expect(rs!.rows).toEqual([['x\uFFFD'], ['\uFFFDy'], ['é']]);
+    await d.close();
+  });
+
   it('rejects every pending request and every later one when the worker crashes', async () => {
     const w = inProcessWorker();
     const d = await wasmDriverFactory(() => w)('x.db');
