@@ -36,7 +36,7 @@ export default async function batchInsertNode(): Promise<Figure> {
       const t0 = performance.now();
       const insert = db.prepare(INSERT);
       db.exec('BEGIN');
-      for (const r of rows) insert.run(...r);
+      for (const r of rows) insert.run(r[0], r[1], r[2]);
       db.exec('COMMIT');
       return performance.now() - t0;
     };

@@ -7,32 +7,43 @@ import { checkedArgs, NO_ROWS } from './values';
 
 type Prepared = Database.Statement<unknown[], unknown>;
 
+const NO_ARGS: readonly unknown[] = [];
+
 /**
- * Binds like the phone's engine does: a whole number goes in as an integer, so 42 written into a
- * text column reads back "42" (bound as a double it would read back "42.0").
+ * A value of `s` as the engine takes it, checked on the way (a value that cannot be stored is refused
+ * before anything of the statement is bound). Binds like the phone's engine does: a whole number goes
+ * in as an integer, so 42 written into a text column reads back "42" (as a double it would read "42.0").
  */
-function b(v: SqlValue): unknown {
-  return typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v;
+function b(v: unknown, s: Statement): unknown {
+  if (typeof v === 'number') {
+    if (Number.isSafeInteger(v)) return BigInt(v);
+    if (!Number.isNaN(v)) return v;
+  } else if (typeof v === 'string' || v === null) return v;
+  checkedArgs(s); // words the refusal
+  throw new Error('A value that cannot be stored');
 }
 
 /** Passes the values as separate arguments: much cheaper per call than an array for the engine to unpack. */
-function exec(p: Prepared, a: readonly SqlValue[], reader: boolean): unknown {
+function exec(p: Prepared, s: Statement, reader: boolean): unknown {
   const f = (reader ? p.all : p.run) as (this: Prepared, ...v: unknown[]) => unknown;
+  // A statement object or value list of the wrong shape gets checkedArgs' words.
+  if (s.args != null && !Array.isArray(s.args)) checkedArgs(s);
+  const a: readonly unknown[] = s.args ?? NO_ARGS;
   switch (a.length) {
     case 0:
       return f.call(p);
     case 1:
-      return f.call(p, b(a[0]!));
+      return f.call(p, b(a[0], s));
     case 2:
-      return f.call(p, b(a[0]!), b(a[1]!));
+      return f.call(p, b(a[0], s), b(a[1], s));
     case 3:
-      return f.call(p, b(a[0]!), b(a[1]!), b(a[2]!));
+      return f.call(p, b(a[0], s), b(a[1], s), b(a[2], s));
     case 4:
-      return f.call(p, b(a[0]!), b(a[1]!), b(a[2]!), b(a[3]!));
+      return f.call(p, b(a[0], s), b(a[1], s), b(a[2], s), b(a[3], s));
     case 5:
-      return f.call(p, b(a[0]!), b(a[1]!), b(a[2]!), b(a[3]!), b(a[4]!));
+      return f.call(p, b(a[0], s), b(a[1], s), b(a[2], s), b(a[3], s), b(a[4], s));
     default:
-      return f.apply(p, a.map(b));
+      return f.apply(p, a.map((v) => b(v, s)));
   }
 }
 
@@ -56,21 +67,27 @@ class NodeDriver implements DbDriver {
     // One compiled statement per distinct text for the whole batch: a download repeats one insert thousands of times.
     const cache = new Map<string, Prepared>();
     const out: ResultSet[] = new Array(statements.length);
+    let lastSql: string | undefined;
+    let p: Prepared | undefined;
     db.exec('BEGIN');
     try {
       for (let i = 0; i < statements.length; i++) {
         const s = statements[i]!;
-        const args = checkedArgs(s);
-        let p = cache.get(s.sql);
-        if (p === undefined) {
-          p = db.prepare(s.sql);
-          if (p.reader) p.raw(true);
-          cache.set(s.sql, p);
+        if (!s || typeof s.sql !== 'string') checkedArgs(s);
+        // A batch mostly repeats the text before it: that costs one comparison, not a lookup.
+        if (s.sql !== lastSql || p === undefined) {
+          p = cache.get(s.sql);
+          if (p === undefined) {
+            p = db.prepare(s.sql);
+            if (p.reader) p.raw(true);
+            cache.set(s.sql, p);
+          }
+          lastSql = s.sql;
         }
         if (p.reader) {
-          out[i] = { columns: p.columns().map((c) => c.name), rows: exec(p, args, true) as SqlValue[][] };
+          out[i] = { columns: p.columns().map((c) => c.name), rows: exec(p, s, true) as SqlValue[][] };
         } else {
-          exec(p, args, false);
+          exec(p, s, false);
           out[i] = NO_ROWS;
         }
       }
