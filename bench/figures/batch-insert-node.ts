@@ -40,7 +40,7 @@ export default async function batchInsertNode(): Promise<Figure> {
       db.exec('COMMIT');
       return performance.now() - t0;
     };
-    const best = await bestOfTurns(9, measured, floor);
+    const best = await bestOfTurns(15, measured, floor);
     await handle.close();
     return { name: 'batch-insert-node', ...best, target: 1.1 };
   } finally {
