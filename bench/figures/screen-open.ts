@@ -95,7 +95,8 @@ function parts(o: Opened): string {
  * Opening a screen of the agent's daily work on the large book (10,000 accounts, 100,000 vouchers),
  * from the navigation to the first query's rows in the page, against two floors of the same run: a
  * bare page whose worker opens the same file with the same engine and runs the same query, and a
- * page that shows the same rows without any database.
+ * page that shows the same rows without any database. The bare page starts its worker and the
+ * engine's compile from its first script, as every built screen does.
  */
 export default async function screenOpen(ctx: BenchContext): Promise<Figure[]> {
   const book = await bookPage(ctx, 'collection');
@@ -120,7 +121,7 @@ export default async function screenOpen(ctx: BenchContext): Promise<Figure[]> {
         if (!least[key] || o.rowsIn < least[key].rowsIn) least[key] = o;
         return o.rowsIn;
       };
-      const [screen, engine, nodb] = await bestOfEach(turnsFor(ctx, 9), [
+      const [screen, engine, nodb] = await bestOfEach(turnsFor(ctx, 15), [
         turn('screen', s.path, s.entries, count),
         turn('engine', bare, '#list option', answer.rows.length),
         turn('nodb', s.nodb, s.entries, count),

@@ -142,9 +142,18 @@ async function installPool(sqlite3: Sqlite3, deadline: number): Promise<Pool> {
 
 async function openOnOpfs(name: string, code?: WebAssembly.Module): Promise<OpenedDb> {
   const deadline = Date.now() + WAIT_MS;
-  const sqlite3 = await engine(code);
+  // The wait for the previous page to let go runs beside the engine's set-up.
+  const locking = takeLock(WAIT_MS);
+  locking.catch(() => undefined); // reported below, once the engine is up
+  let sqlite3: Sqlite3;
+  try {
+    sqlite3 = await engine(code);
+  } catch (e) {
+    void locking.then((release) => release(), () => undefined);
+    throw e;
+  }
   const engineAt = now();
-  const release = await takeLock(WAIT_MS);
+  const release = await locking;
   try {
     const lockAt = now();
     const pool = await installPool(sqlite3, deadline);
