@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page as PwPage } from 'playwright-core';
@@ -45,7 +45,8 @@ describe('the installable app', () => {
 function projectCopy(): string {
   const root = resolve('.');
   const dir = mkdtempSync(join(tmpdir(), 'korimantel-src-'));
-  for (const f of ['index.html', 'screens', 'src', 'package.json', 'tsconfig.json', 'vite.config.ts', 'vite-sw-plugin.ts', 'vite-install-plugin.ts']) {
+  const plugins = readdirSync(root).filter((f) => /^vite-.*\.ts$/.test(f));
+  for (const f of ['index.html', 'screens', 'src', 'package.json', 'tsconfig.json', 'vite.config.ts', ...plugins]) {
     cpSync(join(root, f), join(dir, f), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
