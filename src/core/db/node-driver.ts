@@ -23,27 +23,30 @@ function b(v: unknown, s: Statement): unknown {
   throw new Error('A value that cannot be stored');
 }
 
-/** Passes the values as separate arguments: much cheaper per call than an array for the engine to unpack. */
+/**
+ * Passes the values as separate arguments: much cheaper per call than an array for the engine to
+ * unpack, and a direct call of `run` (the hot one: a download's inserts) is cheaper than a chosen one.
+ */
 function exec(p: Prepared, s: Statement, reader: boolean): unknown {
-  const f = (reader ? p.all : p.run) as (this: Prepared, ...v: unknown[]) => unknown;
   // A statement object or value list of the wrong shape gets checkedArgs' words.
   if (s.args != null && !Array.isArray(s.args)) checkedArgs(s);
   const a: readonly unknown[] = s.args ?? NO_ARGS;
+  if (reader) return p.all(...a.map((v) => b(v, s)));
   switch (a.length) {
     case 0:
-      return f.call(p);
+      return p.run();
     case 1:
-      return f.call(p, b(a[0], s));
+      return p.run(b(a[0], s));
     case 2:
-      return f.call(p, b(a[0], s), b(a[1], s));
+      return p.run(b(a[0], s), b(a[1], s));
     case 3:
-      return f.call(p, b(a[0], s), b(a[1], s), b(a[2], s));
+      return p.run(b(a[0], s), b(a[1], s), b(a[2], s));
     case 4:
-      return f.call(p, b(a[0], s), b(a[1], s), b(a[2], s), b(a[3], s));
+      return p.run(b(a[0], s), b(a[1], s), b(a[2], s), b(a[3], s));
     case 5:
-      return f.call(p, b(a[0], s), b(a[1], s), b(a[2], s), b(a[3], s), b(a[4], s));
+      return p.run(b(a[0], s), b(a[1], s), b(a[2], s), b(a[3], s), b(a[4], s));
     default:
-      return f.apply(p, a.map((v) => b(v, s)));
+      return p.run(...a.map((v) => b(v, s)));
   }
 }
 
