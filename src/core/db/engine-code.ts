@@ -1,7 +1,7 @@
 /**
- * The engine's WebAssembly, compiled by the page while its database worker is still loading its
- * script: the two were the largest steps of a screen's opening, and one after the other. The compiled
- * module goes to the worker with the open request; the worker sets up the engine on it.
+ * The engine's WebAssembly, compiled by the page while its database worker is still starting: the
+ * worker's start and the compile are the largest steps of a screen's opening, so they run side by
+ * side. The compiled module goes to the worker, which sets the engine up on it (see engine-init.ts).
  */
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
