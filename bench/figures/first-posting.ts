@@ -3,7 +3,7 @@ import { LOOKUP_INDEXES } from '../../src/core/db/schema';
 import type { SyncBench } from '../../src/dev/syncbench.page';
 import type { BenchContext, Figure } from '../lib/figure';
 import { syncBenchPage } from './download-chromium';
-import { singleInsert, tapToCommit, WITHIN_MS } from './posting';
+import { postingFloor, tapToCommit, WITHIN_MS } from './posting';
 import { largeAgentServer } from './sync-common';
 
 type BenchWindow = { syncbench: SyncBench };
@@ -59,8 +59,8 @@ async function tracedDb(page: Page, ms: number): Promise<string> {
  * The first posting after the large agent's download in Chromium: the lookups' indexes made by
  * whoever makes them first after the download (timed through the page handle: next to nothing when
  * the download made them), plus the tap on a card's "Save" of the loan collection screen to the
- * commit, the first write of the screen. Against the posting's floor: one single-row insert
- * transaction as the first write of the same screen opened afresh.
+ * commit, the first write of the screen. Against the posting's floor (`postingFloor`: the write of
+ * the same result) as the first write of the same screen opened afresh.
  */
 export default async function firstPosting(ctx: BenchContext): Promise<Figure> {
   const standIn = await largeAgentServer();
@@ -84,7 +84,7 @@ export default async function firstPosting(ctx: BenchContext): Promise<Figure> {
       const posting = await tapToCommit(sync, null);
       const postingDb = await tracedDb(sync, posting);
       await listedScreen(sync, origin);
-      floor = Math.min(floor, await singleInsert(sync));
+      floor = Math.min(floor, await postingFloor(sync));
       measured = Math.min(measured, indexes + posting);
       console.log(`  first-posting-after-download: indexes ${indexes.toFixed(1)} ms, posting ${posting.toFixed(1)} ms`);
       console.log(`    of the posting: ${postingDb}`);

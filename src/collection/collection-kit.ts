@@ -4,7 +4,7 @@
  * handlers and the mobile number prompt. The loan and deposit collections are one card list that
  * each configures with its scheme filter, query, card and balance text.
  */
-import type { Statement } from '../core/db/types';
+import type { ResultSet, Statement } from '../core/db/types';
 import { bindDropDownSqlite } from '../core/dropdown';
 import { fixedFooter } from '../core/forms';
 import { html, setContent } from '../core/markup';
@@ -21,7 +21,7 @@ import {
   bindHeader,
   ensurePostingIndexes,
   getCollectionSummary,
-  greyAmounts,
+  amountMarks,
   hideBusy,
   listAnswer,
   markField,
@@ -58,8 +58,9 @@ export interface CollectionKit {
    * Hands the posting to the flow: a cash one as it is, a prepaid one funded from the agent's saving
    * account once its amount and penalty fit the available balance (and the one shown in
    * `shownBalanceId`, if named). When they do not, the agent is told and the posting ended.
+   * `collected` is the duplicate guard's answer when the screen read it already (see the flow).
    */
-  post(entry: Entry, input: Omit<PostingInput, 'prepaid'>, shownBalanceId?: string): void;
+  post(entry: Entry, input: Omit<PostingInput, 'prepaid'>, shownBalanceId?: string, collected?: ResultSet): void;
   /** A prepaid agent's balance row, shown with the available balance. */
   showPrepaidBalance(): void;
   /** The page's start: the shared bindings, then `bind`, then the footer totals. */
@@ -75,6 +76,7 @@ export function createCollectionKit(page: Page, o: KitOptions): CollectionKit {
   const savingAcNo = store.getItem('nSavingAcNo') ?? '';
   const print = createPrintService(page, o.printVariant);
   const flow = createPostingFlow({ ...o, page, print });
+  const amounts = amountMarks();
 
   return {
     flow,
@@ -87,11 +89,11 @@ export function createCollectionKit(page: Page, o: KitOptions): CollectionKit {
         flow.end();
         return null;
       };
-      greyAmounts(doc);
+      amounts.grey();
       if (!amountField || !penaltyField) return refused();
       const amount = validatefun(amountField) ? readAmount(amountField.value) : null;
       if (amount === null) {
-        markField(amountField, false);
+        amounts.mark(amountField, false);
         return refused();
       }
       const penalty = readPenalty(penaltyField.value);
@@ -100,8 +102,8 @@ export function createCollectionKit(page: Page, o: KitOptions): CollectionKit {
       return { amount, penalty, amountField };
     },
 
-    post(entry, input, shownBalanceId) {
-      if (!isPrepaid) return flow.transactionIsAleardy(buildPosting(input, o.rule));
+    post(entry, input, shownBalanceId, collected) {
+      if (!isPrepaid) return flow.transactionIsAleardy(buildPosting(input, o.rule), collected);
       readAvailableBalance(page, (available) => {
         if (page.leaving) return;
         if (available === null) {
@@ -111,12 +113,12 @@ export function createCollectionKit(page: Page, o: KitOptions): CollectionKit {
         const balances = [balanceOf(available)];
         if (shownBalanceId) balances.push(balanceOf(doc.getElementById(shownBalanceId)?.textContent));
         if (exceedsBalance([entry.amount, entry.penalty], balances)) {
-          markField(entry.amountField, false);
+          amounts.mark(entry.amountField, false);
           page.ShowPopUp(MSG.insufficient, 'Close');
           return flow.end();
         }
-        markField(entry.amountField, true);
-        flow.transactionIsAleardy(buildPosting({ ...input, prepaid: { savingAcNo } }, o.rule));
+        amounts.mark(entry.amountField, true);
+        flow.transactionIsAleardy(buildPosting({ ...input, prepaid: { savingAcNo } }, o.rule), collected);
       });
     },
 

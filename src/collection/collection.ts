@@ -2,7 +2,7 @@
  * "Collection Loan": the agent picks a scheme, lists its accounts and collects an instalment on a
  * card. Accounts of scheme 125 first ask the mobile number the payer gives.
  */
-import { stmt } from '../core/db/types';
+import { stmt, type ResultSet, type SqlValue } from '../core/db/types';
 import type { Page, ScreenHandlers } from '../core/page-types';
 import { LOAN_SCHEMES, loanCell, loanListStatement } from './cards';
 import { createCardList, createMobilePrompt } from './collection-kit';
@@ -26,26 +26,68 @@ export function collectionScreen(page: Page): ScreenHandlers {
   /** The tapped "Save" and whether this save asked the mobile number. */
   let newvalue: HTMLElement | undefined;
   let askedMobile = false;
+  /** The duplicate guard's answer, read with the account's scheme, for the save that goes on at once. */
+  let collectedAtTap: ResultSet | undefined;
+
+  /** A save's lookups: the account's scheme, and the day's credits the duplicate guard sums. */
+  const lookups = (acId: SqlValue): Promise<ResultSet[]> =>
+    page.db
+      ? page.db.transaction([stmt('SELECT nSchID FROM AccountMaster WHERE nAcID = ?', acId), kit.flow.collectedStatement(acId, page.curDate)])
+      : Promise.reject(new Error('The local database is not open'));
+
+  /**
+   * The lookups of the card whose amount the agent went into, asked then, so that they are read by
+   * the time "Save" is tapped. Of what they read, only this page's postings write anything: a posting
+   * handed to the database after they were asked makes them stale, and the save asks again.
+   */
+  let ahead: { acId: SqlValue; writes: number; read: Promise<ResultSet[]> } | undefined;
+
+  page.doc.addEventListener('focusin', (ev) => {
+    const field = ev.target as Element | null;
+    if (!field || typeof field.matches !== 'function' || !field.matches('#divColDetail input.req')) return;
+    const card = tappedCard(field);
+    if (!card || !page.db) return;
+    if (ahead && ahead.acId === card.acId && ahead.writes === kit.flow.writes) return;
+    const read = lookups(card.acId);
+    read.catch(() => undefined); // a failed lookup ahead is asked again at the save
+    ahead = { acId: card.acId, writes: kit.flow.writes, read };
+  });
+
+  /** The lookups for a save on `acId`: those asked ahead while still current, else asked now. */
+  function lookupsFor(acId: SqlValue): Promise<ResultSet[]> {
+    const held = ahead;
+    ahead = undefined;
+    if (held && held.acId === acId && held.writes === kit.flow.writes) return held.read.catch(() => lookups(acId));
+    return lookups(acId);
+  }
 
   function save(button: HTMLElement): void {
     if (kit.flow.busy) return;
     const card = tappedCard(button);
     if (!card) return;
     newvalue = button;
-    page.executeSelectQueryDB(stmt('SELECT nSchID FROM AccountMaster WHERE nAcID = ?', card.acId), (error, rs) => {
-      if (error || !rs) {
-        page.ShowPopUp('err', 'Close');
-        return;
-      }
-      if (newvalue !== button) return;
-      if (Number(rs.rows[0]?.[0]) === MOBILE_SCHEME_ID) {
-        askedMobile = true;
-        mobile.ask();
-      } else {
-        askedMobile = false;
-        popClickSave();
-      }
-    });
+    // A save without the mobile prompt goes from these lookups to the batch: nothing this page
+    // writes can come between them, for a second save waits for the first to end.
+    lookupsFor(card.acId)
+      .then(
+        ([scheme, collected]) => {
+          if (newvalue !== button) return;
+          if (Number(scheme!.rows[0]?.[0]) === MOBILE_SCHEME_ID) {
+            askedMobile = true;
+            mobile.ask();
+          } else {
+            askedMobile = false;
+            collectedAtTap = collected;
+            try {
+              popClickSave();
+            } finally {
+              collectedAtTap = undefined;
+            }
+          }
+        },
+        () => page.ShowPopUp('err', 'Close'),
+      )
+      .catch((e) => console.error('save failed', e));
   }
 
   /** The save itself: checks, then the cash or prepaid batch to the duplicate guard. */
@@ -60,7 +102,7 @@ export function collectionScreen(page: Page): ScreenHandlers {
     const createDate = saveTimeText(page.curDate, platform.clock.now());
     // A prepaid transfer carries no mobile number, asked or not.
     const input = { acId: card.acId, amount, penalty, curDate: page.curDate, createDate, mobile: kit.isPrepaid ? null : number };
-    kit.post(entry, input);
+    kit.post(entry, input, undefined, askedMobile ? undefined : collectedAtTap);
   }
 
   return { ...handlers, popClickSave, readmobilecall: mobile.readmobilecall, callnow: mobile.callnow };

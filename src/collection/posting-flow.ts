@@ -3,7 +3,7 @@
  * the prepaid agent's balance, the print offer and the print results. Each posting screen makes one
  * flow and registers its operations under the names its message box calls.
  */
-import type { SqlValue, Statement } from '../core/db/types';
+import type { ResultSet, SqlValue, Statement } from '../core/db/types';
 import type { Page } from '../core/page-types';
 import type { PrintService } from '../printing/print-service';
 import {
@@ -73,7 +73,16 @@ export interface PostingFlow {
   readonly busy: boolean;
   /** The record id of the last voucher saved on this page. */
   readonly recordID: SqlValue | undefined;
-  transactionIsAleardy(batch: PostingBatch): void;
+  /** How many batches the flow has handed to the database: a read asked before the last one may be stale. */
+  readonly writes: number;
+  /** The credits the duplicate guard sums for a posting on `acId` dated `curDate`. */
+  collectedStatement(acId: SqlValue, curDate: string): Statement;
+  /**
+   * The duplicate guard, then the batch. `collected` is the answer of `collectedStatement` for the
+   * batch's account and day when the screen read it already on this save press, in the same
+   * transaction as its own lookup: the guard then asks the database nothing more.
+   */
+  transactionIsAleardy(batch: PostingBatch, collected?: ResultSet): void;
   insertTransaction(batch: PostingBatch): void;
   popClickYes(): void;
   popClickNo(): void;
@@ -90,6 +99,7 @@ export function createPostingFlow(s: PostingScreen): PostingFlow {
   let underWay = false;
   let q: PostingBatch | undefined;
   let recordID: SqlValue | undefined;
+  let writes = 0;
 
   const end = () => {
     underWay = false;
@@ -102,7 +112,8 @@ export function createPostingFlow(s: PostingScreen): PostingFlow {
     page.ShowPopUp(MSG.failed, 'ExitCollection');
   };
 
-  function guard(batch: PostingBatch): void {
+  function guard(batch: PostingBatch, collected?: ResultSet): void {
+    if (collected) return decide(batch, collected);
     page.executeSelectQueryDB(collectedStatement(batch.acId, batch.curDate), (error, rs) => {
       if (q !== batch) return;
       if (error || !rs) {
@@ -111,10 +122,15 @@ export function createPostingFlow(s: PostingScreen): PostingFlow {
         page.ShowPopUp('err', 'Close');
         return;
       }
-      const sum = alreadyCollected(rs);
-      if (sum > 0n) page.ShowPopUp(alreadyCollectedQuestion(sum), 'Yes,No');
-      else run(batch);
+      decide(batch, rs);
     });
+  }
+
+  /** Asks before a second collection of the day on the account; runs the batch straight away otherwise. */
+  function decide(batch: PostingBatch, collected: ResultSet): void {
+    const sum = alreadyCollected(collected);
+    if (sum > 0n) page.ShowPopUp(alreadyCollectedQuestion(sum), 'Yes,No');
+    else run(batch);
   }
 
   /** The held batch runs at most once: whoever takes it from `q` runs it. */
@@ -158,10 +174,15 @@ export function createPostingFlow(s: PostingScreen): PostingFlow {
     get recordID() {
       return recordID;
     },
+    get writes() {
+      return writes;
+    },
 
-    transactionIsAleardy(batch) {
+    collectedStatement,
+
+    transactionIsAleardy(batch, collected) {
       q = batch;
-      if (batch.savingAcNo === null) return guard(batch);
+      if (batch.savingAcNo === null) return guard(batch, collected);
       // The debit leg needs the agent's own account: without it the transfer has nothing to debit.
       page.executeSelectQueryDB(savingAccountStatement(batch.savingAcNo), (error, rs) => {
         if (q !== batch) return;
@@ -173,11 +194,12 @@ export function createPostingFlow(s: PostingScreen): PostingFlow {
           page.ShowPopUp(MSG.insufficient, 'Close');
           return;
         }
-        guard(batch);
+        guard(batch, collected);
       });
     },
 
     insertTransaction(batch) {
+      writes++;
       page.executeQueryDB(batch.statements, (status) => {
         hideBusy(page);
         if (status === '-1') return failed();

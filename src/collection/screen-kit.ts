@@ -20,14 +20,30 @@ export function markField(el: HTMLElement, ok: boolean): void {
 }
 
 /**
- * Every amount field of the page (class `req`) back to the normal border. Only the marked ones are
- * touched: a list holds two thousand of them, and restyling each would make every save redraw them all.
+ * The amount fields a screen marked red, so that the next save can put them back to the normal
+ * border. They are remembered rather than looked for: a list holds two thousand amount fields, and
+ * walking the page for them made every save cost a pass over the whole list.
  */
-export function greyAmounts(doc: Document): void {
-  // A field never marked has no style attribute: the selector passes over it without reading its style.
-  for (const el of Array.from(doc.querySelectorAll<HTMLElement>('.req[style]'))) {
-    if (el.style.borderColor && el.style.borderColor !== NORMAL_BORDER) el.style.borderColor = NORMAL_BORDER;
-  }
+export interface AmountMarks {
+  /** Marks an amount field as `markField` does, remembering it while it is red. */
+  mark(el: HTMLElement, ok: boolean): void;
+  /** Every amount field marked red back to the normal border. */
+  grey(): void;
+}
+
+export function amountMarks(): AmountMarks {
+  const red = new Set<HTMLElement>();
+  return {
+    mark(el, ok) {
+      markField(el, ok);
+      if (ok) red.delete(el);
+      else red.add(el);
+    },
+    grey() {
+      for (const el of red) if (el.style.borderColor !== NORMAL_BORDER) el.style.borderColor = NORMAL_BORDER;
+      red.clear();
+    },
+  };
 }
 
 export const hideBusy = (page: Page) => {

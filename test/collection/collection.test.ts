@@ -142,6 +142,32 @@ describe('Collection Loan save', () => {
     expect(await r.balance(10)).toBe(1100);
   });
 
+  it('asks before a second collection when the lookups were asked on entering the field, before or during the first', async () => {
+    const r = await start();
+    await view(r, 101);
+    const enter = () => cardOf(r, 10).querySelector<HTMLInputElement>('input.req')!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    enter();
+    await r.settle();
+    typeOnCard(r, 10, '100');
+    // Entered again while the first posting is on its way: what this reads may predate its batch.
+    enter();
+    await r.settle();
+    expect(r.box()?.text).toBe('Transaction save successfully. Do you want to print receipt?');
+    r.press('Cancel');
+    await r.settle();
+    typeOnCard(r, 10, '40');
+    await r.settle();
+    expect(r.box()).toEqual({ text: 'You have already collect receipt amount 100. do you want to re-collect again?', captions: ['Yes', 'No'] });
+    r.press('Yes');
+    await r.settle();
+    enter();
+    await r.settle();
+    typeOnCard(r, 10, '5');
+    await r.settle();
+    expect(r.box()?.text).toBe('You have already collect receipt amount 140. do you want to re-collect again?');
+    expect(await r.balance(10)).toBe(1140);
+  });
+
   it('writes one voucher for a double tap on save', async () => {
     const r = await start();
     await view(r, 101);
