@@ -67,15 +67,19 @@ export default async function firstPosting(ctx: BenchContext): Promise<Figure> {
   try {
     let measured = Infinity;
     let floor = Infinity;
-    const turns = ctx.cpuRate === 1 ? 2 : 1;
+    const turns = ctx.cpuRate === 1 ? 3 : 2;
     for (let i = 0; i < turns; i++) {
       const sync = await syncBenchPage(ctx, standIn.base);
       await sync.evaluate(() => (window as unknown as BenchWindow).syncbench.reset());
       await sync.evaluate(() => (window as unknown as BenchWindow).syncbench.download());
-      const indexes = await sync.evaluate(
-        (statements) => (window as unknown as BenchWindow).syncbench.timedRun(statements),
-        LOOKUP_INDEXES.map((s) => ({ ...s, args: [] })),
-      );
+      // Each timed run is the first transaction of a page opened for it, which reads the file's schema
+      // whatever it runs: the screen pays that at its opening, not at its first posting, so it is taken
+      // off here, as measured by a run of the same first statement without the indexes.
+      const first = [{ sql: 'SELECT count(*) FROM sqlite_master', args: [] }];
+      const timed = (statements: typeof first) => sync.evaluate((s) => (window as unknown as BenchWindow).syncbench.timedRun(s), statements);
+      const opening = await timed(first);
+      const withIndexes = await timed([...first, ...LOOKUP_INDEXES.map((s) => ({ ...s, args: [] }))]);
+      const indexes = Math.max(0, withIndexes - opening);
       const origin = new URL(sync.url()).origin;
       await sync.evaluate(() => (window as unknown as BenchWindow).syncbench.profile({ cIsPrepaid: 'N', cAllowPrint: 'Y' }));
       // Each on a screen just opened, so that both are the first write of a page.
@@ -86,7 +90,7 @@ export default async function firstPosting(ctx: BenchContext): Promise<Figure> {
       await listedScreen(sync, origin);
       floor = Math.min(floor, await postingFloor(sync));
       measured = Math.min(measured, indexes + posting);
-      console.log(`  first-posting-after-download: indexes ${indexes.toFixed(1)} ms, posting ${posting.toFixed(1)} ms`);
+      console.log(`  first-posting-after-download: indexes ${indexes.toFixed(1)} ms (a page's first transaction ${opening.toFixed(1)} ms, with the indexes ${withIndexes.toFixed(1)} ms), posting ${posting.toFixed(1)} ms`);
       console.log(`    of the posting: ${postingDb}`);
       await sync.close();
     }

@@ -7,8 +7,12 @@ type BenchWindow = { syncbench: SyncBench };
 
 /**
  * The upload of 5,000 pending vouchers in Chromium through the upload page's code (text built from the
- * pending query, sent, rows marked after the server's "OK"), less the stand-in's own work on the call;
- * against the floor of selecting the same rows through the page's database handle.
+ * pending query, sent, rows marked after the server's "OK"), less the stand-in's own work on the call.
+ * Its result is the vouchers on the server and the rows marked, so the floor is that work and no more
+ * (`uploadFloor`): the same rows selected through a page's handle opened as the upload's is, the same
+ * body posted as bytes made before the clock, and the same marking batch. Selecting alone left out
+ * the sending and the marking the result needs (measured: the marking alone is 36-61 ms against a
+ * selection of 83-105 ms, the bytes' posting less the server's work 22-35 ms).
  */
 export default async function uploadChromium(ctx: BenchContext): Promise<Figure> {
   const standIn = await standInFor();
@@ -21,6 +25,8 @@ export default async function uploadChromium(ctx: BenchContext): Promise<Figure>
     let turn = 0;
     let fastest = Infinity;
     let parts: UploadRun['parts'] | undefined;
+    let fastestFloor = Infinity;
+    let floorParts: { select: number; send: number; mark: number } | undefined;
     const best = await bestOfTurns(
       3,
       async () => {
@@ -36,13 +42,21 @@ export default async function uploadChromium(ctx: BenchContext): Promise<Figure>
       },
       async () => {
         await run(freshPending(++turn));
-        return page.evaluate(() => (window as unknown as BenchWindow).syncbench.selectFloor());
+        const f = await page.evaluate(() => (window as unknown as BenchWindow).syncbench.uploadFloor());
+        const ms = f.ms - standIn.lastWork();
+        if (ms < fastestFloor) {
+          fastestFloor = ms;
+          floorParts = { ...f.parts, send: f.parts.send - standIn.lastWork() };
+        }
+        return ms;
       },
     );
     const p = parts!;
+    const f = floorParts!;
     console.log(
       `  upload-chromium parts (ms, fastest turn): select ${p.select.toFixed(1)}, text ${p.build.toFixed(1)}, call less the server's work ${p.call.toFixed(1)}, answer shown ${p.answer.toFixed(1)}, marking ${p.mark.toFixed(1)}`,
     );
+    console.log(`  upload-chromium floor parts (ms, fastest turn): select ${f.select.toFixed(1)}, bytes sent less the server's work ${f.send.toFixed(1)}, marking ${f.mark.toFixed(1)}`);
     await page.close();
     return { name: 'upload-chromium', ...best, target: 1.5 };
   } finally {

@@ -15,7 +15,7 @@ import { openDurableStore } from '../platform/durable-store';
 import { insertText, SET_RULES, syncCallText } from '../sync/download';
 import { manualsyncScreen } from '../sync/manualsync';
 import { syncScreen } from '../sync/sync';
-import { PENDING_SQL } from '../sync/upload';
+import { ddsText, markBatch, PENDING_SQL, uploadCallText } from '../sync/upload';
 
 export interface UploadRun {
   ms: number;
@@ -53,8 +53,12 @@ export interface SyncBench {
   downloadFloor(): Promise<{ ms: number; worker: number }>;
   /** One upload through the upload page's code: build, send and mark, in milliseconds, and each of those parts. */
   upload(): Promise<UploadRun>;
-  /** Milliseconds to select the pending rows through the page's handle. */
-  selectFloor(): Promise<number>;
+  /**
+   * The upload's floor: the pending rows selected through the page's handle, the body the upload
+   * page would send for them posted as bytes made beforehand, and the same rows marked; in
+   * milliseconds, whole and by part.
+   */
+  uploadFloor(): Promise<{ ms: number; parts: { select: number; send: number; mark: number } }>;
 }
 
 const q = new URLSearchParams(location.search);
@@ -230,13 +234,29 @@ const bench: SyncBench = {
       await page.db!.drain();
       return timedUpload(page);
     }),
-  selectFloor: () =>
-    withPage(async (page) => {
+  async uploadFloor() {
+    // The body is made on a page of its own, so that the timed select meets the file as the upload's does.
+    const made = await withPage(async (page) => {
+      const [pending] = await page.db!.transaction([{ sql: PENDING_SQL, args: [] }]);
+      const { xml, rowIds } = ddsText(pending!);
+      const call = uploadCallText(xml, page.sesUserId);
+      if (call.kind !== 'call') throw new Error(call.reason);
+      return { body: new TextEncoder().encode(new URLSearchParams({ querys: call.text }).toString()), rowIds };
+    });
+    return withPage(async (page) => {
       await page.db!.drain();
       const t0 = performance.now();
       await page.db!.transaction([{ sql: PENDING_SQL, args: [] }]);
-      return performance.now() - t0;
-    }),
+      const t1 = performance.now();
+      const headers = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' };
+      const res = await fetch(apiURLDS(settings), { method: 'POST', headers, body: made.body });
+      JSON.parse(await res.text());
+      const t2 = performance.now();
+      await page.db!.transaction(markBatch(made.rowIds));
+      const t3 = performance.now();
+      return { ms: t3 - t0, parts: { select: t1 - t0, send: t2 - t1, mark: t3 - t2 } };
+    });
+  },
 };
 
 (window as unknown as { syncbench: SyncBench }).syncbench = bench;
