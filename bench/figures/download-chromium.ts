@@ -55,7 +55,7 @@ export default async function downloadChromium(ctx: BenchContext): Promise<Figur
     const reset = () => page.evaluate(() => (window as unknown as BenchWindow).syncbench.reset());
     let worker = Infinity;
     const best = await bestOfTurns(
-      turnsFor(ctx, 3),
+      turnsFor(ctx, 5),
       async () => {
         await reset();
         return (await page.evaluate(() => (window as unknown as BenchWindow).syncbench.download())).ms;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { nodeDriverFactory, type NodeDriver } from '../../src/core/db/node-driver';
 import { bestOfEach, type Figure } from '../lib/figure';
-import { fetchReply, floorInsert, largeAgentServer, resetPhone, runDownload, type DownloadRun, type LargeStandIn } from './sync-common';
+import { collectGarbage, fetchReply, floorInsert, largeAgentServer, resetPhone, runDownload, type DownloadRun, type LargeStandIn } from './sync-common';
 
 /** The small book of the scaling line: a tenth of the large one, 1,000 accounts and 10,000 vouchers. */
 const SMALL_CUSTOMERS = 1_000;
@@ -31,10 +31,12 @@ export default async function downloadNode(): Promise<Figure[]> {
       return run.ms;
     };
     let fetchMs = Infinity;
-    const [measured, floor, smallMs] = await bestOfEach(3, [
+    const [measured, floor, smallMs] = await bestOfEach(5, [
       () => download(standIn),
       async () => {
         await resetPhone(driver);
+        // As each download starts: the turn before left a large reply's garbage, not this one's work.
+        collectGarbage();
         const t0 = performance.now();
         const text = await fetchReply(standIn);
         fetchMs = Math.min(fetchMs, performance.now() - t0);
