@@ -53,21 +53,28 @@ export default async function downloadChromium(ctx: BenchContext): Promise<Figur
   try {
     const page = await syncBenchPage(ctx, standIn.base);
     const reset = () => page.evaluate(() => (window as unknown as BenchWindow).syncbench.reset());
-    let worker = Infinity;
+    // The parts of each side's best turn: until the reply is in hand, and from there to the commit.
+    const parts = { path: { ms: Infinity, received: 0 }, floor: { ms: Infinity, received: 0, worker: 0 } };
     const best = await bestOfTurns(
       turnsFor(ctx, 5),
       async () => {
         await reset();
-        return (await page.evaluate(() => (window as unknown as BenchWindow).syncbench.download())).ms;
+        const run = await page.evaluate(() => (window as unknown as BenchWindow).syncbench.download());
+        if (run.ms < parts.path.ms) parts.path = run;
+        return run.ms;
       },
       async () => {
         await reset();
         const floor = await page.evaluate(() => (window as unknown as BenchWindow).syncbench.downloadFloor());
-        worker = Math.min(worker, floor.worker);
+        if (floor.ms < parts.floor.ms) parts.floor = floor;
         return floor.ms;
       },
     );
-    console.log(`  download-chromium floor: ${(best.floor - worker).toFixed(1)} ms the fetch, ${worker.toFixed(1)} ms parse and insert in the worker`);
+    const { path, floor } = parts;
+    console.log(
+      `  download-chromium parts: path ${path.received.toFixed(0)} ms receiving, ${(path.ms - path.received).toFixed(0)} ms writing; ` +
+        `floor ${floor.received.toFixed(0)} ms receiving, ${(floor.ms - floor.received).toFixed(0)} ms writing (${floor.worker.toFixed(0)} ms in the worker)`,
+    );
     const { base, peak } = await peakHeap(page, reset);
     const mb = (n: number) => n / 1048576;
     console.log(`  download-chromium: reply ${mb(standIn.replyText.length).toFixed(1)} MB; peak JS heap ${mb(peak).toFixed(1)} MB (${mb(base).toFixed(1)} MB before)`);

@@ -41,16 +41,16 @@ export interface SyncBench {
    * `pause`, it stops once the reply is read, until `resume` is called, so the heap can be read at
    * that point (the time is then not a measurement).
    */
-  download(pause?: boolean): Promise<{ ms: number; statements: number }>;
+  download(pause?: boolean): Promise<{ ms: number; statements: number; received: number }>;
   /** Where a paused download waits, or null. */
   paused(): string | null;
   resume(): void;
   /**
    * The least a download must do: the same request's reply fetched plainly and its bytes handed to
    * the worker, parsed there and each set's rows straight through the engine. Milliseconds from the
-   * request to the commit, and of them the worker's own part.
+   * request to the commit, of them until the reply was in hand, and the worker's own part.
    */
-  downloadFloor(): Promise<{ ms: number; worker: number }>;
+  downloadFloor(): Promise<{ ms: number; received: number; worker: number }>;
   /** One upload through the upload page's code: build, send and mark, in milliseconds, and each of those parts. */
   upload(): Promise<UploadRun>;
   /**
@@ -103,19 +103,28 @@ const pauseAt = (point: string) => new Promise<void>((go) => (pausedAt = { point
 const ready = withPage((page) => page.db!.drain()).then(() => void (document.getElementById('status')!.textContent = 'open'));
 
 /** The download page's own run, timed from the request to the commit; see `SyncBench.download`. */
-function timedDownload(page: Page, pause: boolean): Promise<{ ms: number; statements: number }> {
+function timedDownload(page: Page, pause: boolean): Promise<{ ms: number; statements: number; received: number }> {
   return new Promise((resolve, reject) => {
     let t0 = 0;
+    let received = 0;
     const call = page.CallAJAXDataSet_ReportBytes;
     const write = page.executeDownloadDB;
     page.CallAJAXDataSet_ReportBytes = (text, completion, progress) => {
       t0 = performance.now();
-      call(text, (e, data) => (pause ? void pauseAt('reply').then(() => completion(e, data)) : completion(e, data)), progress);
+      call(
+        text,
+        (e, data) => {
+          received = performance.now() - t0;
+          if (pause) void pauseAt('reply').then(() => completion(e, data));
+          else completion(e, data);
+        },
+        progress,
+      );
     };
     page.executeDownloadDB = (reply, nAgId, completion) => {
       write(reply, nAgId, (status, error) => {
         const ms = performance.now() - t0;
-        if (status === '1') resolve({ ms, statements: 1 });
+        if (status === '1') resolve({ ms, statements: 1, received });
         else reject(new Error(`the download failed: ${status} ${error ?? ''}`));
         completion(status, error);
       });
@@ -225,8 +234,9 @@ const bench: SyncBench = {
       const t0 = performance.now();
       const res = await fetch(apiURLDS(settings), { method: 'POST', body: new URLSearchParams({ querys: call.text }) });
       const reply = new Uint8Array(await res.arrayBuffer());
+      const received = performance.now() - t0;
       const worker = await driver!.floorReply(reply, sets, LOOKUP_INDEXES.map((s) => s.sql));
-      return { ms: performance.now() - t0, worker };
+      return { ms: performance.now() - t0, received, worker };
     }),
   upload: () =>
     withPage(async (page) => {
