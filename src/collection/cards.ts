@@ -6,7 +6,7 @@
  */
 import { stmt, type ResultSet, type SqlValue, type Statement } from '../core/db/types';
 import { fullDate } from '../core/dates';
-import { html, type Markup } from '../core/markup';
+import { escapeHtml, html, isMarkup, trustedMarkup, type Markup } from '../core/markup';
 import { formatMoney, parseDecimal } from '../core/money';
 
 /** The scheme filter: "Select" (0) takes every scheme id from 0 to 999999, else the chosen one. */
@@ -125,16 +125,27 @@ export function depositCell(alias: string): CellRule {
   return { kind: 'full', label: `${alias} : `, value: bare };
 }
 
-/** The card list `ultaskdetail`: one entry per row, one cell per column in the query's order. */
+/**
+ * The card list `ultaskdetail`: one entry per row, one cell per column in the query's order. Each
+ * column's opening tag and label are escaped once per list, not once per card, and the list is one
+ * string: a list of two thousand cards would otherwise spend more on its pieces than on its text.
+ */
 export function appendListView(rs: ResultSet, cellFor: (alias: string) => CellRule): Markup {
   const rules = rs.columns.map(cellFor);
-  const items = rs.rows.map((row) => {
-    const cells = rules.map((r, i) => {
-      const v = r.value(row[i]);
-      if (r.kind === 'hidden') return html`<div class="cell cell_hidden" hidden>${v}</div>`;
-      return html`<div class="cell cell_${r.kind}" data-col="${rs.columns[i]}">${r.label}${v}</div>`;
-    });
-    return html`<li class="card_entry">${cells}</li>`;
-  });
-  return html`<ul id="ultaskdetail" class="w3-ul w3-card-4">${items}</ul>`;
+  const opening = rules.map((r, i) =>
+    r.kind === 'hidden'
+      ? '<div class="cell cell_hidden" hidden>'
+      : `<div class="cell cell_${r.kind}" data-col="${escapeHtml(rs.columns[i])}">${escapeHtml(r.label)}`,
+  );
+  let out = '<ul id="ultaskdetail" class="w3-ul w3-card-4">';
+  for (const row of rs.rows) {
+    out += '<li class="card_entry">';
+    for (let i = 0; i < rules.length; i++) {
+      const v = rules[i]!.value(row[i]);
+      out += opening[i]! + (isMarkup(v) ? v.__markup : escapeHtml(v)) + '</div>';
+    }
+    out += '</li>';
+  }
+  // Every value above went through escapeHtml or was the app's own Markup.
+  return trustedMarkup(out + '</ul>');
 }

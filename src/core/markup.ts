@@ -12,8 +12,12 @@ export function isMarkup(v: unknown): v is Markup {
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
+const SPECIAL = /[&<>"']/;
+
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ESC[c]!);
+  const s = String(value ?? '');
+  // Most texts hold nothing to escape; a test costs far less than a replace that finds nothing.
+  return SPECIAL.test(s) ? s.replace(/[&<>"']/g, (c) => ESC[c]!) : s;
 }
 
 export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
