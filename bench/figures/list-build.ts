@@ -2,7 +2,7 @@ import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
 
 export const CARDS = 2000;
 
-/** A 2,000-card list built by `appendListViewByJSON` in Chromium, against inserting the same lines as bare text. */
+/** A 2,000-card list built by `appendListViewByJSON` in Chromium, against making the same markup from texts made ready beforehand. */
 export default async function listBuild(ctx: BenchContext): Promise<Figure> {
   const page = await ctx.devPage('/screens/Dev/listbench.html');
   await page.waitForFunction(() => window.listbench !== undefined);

@@ -1,14 +1,15 @@
 /**
  * A development page for the benchmark of the card list builder: `window.listbench` builds a list of
- * generated records with `appendListViewByJSON`, or, as the floor, inserts the very same lines as bare
- * text nodes without any of the builder's column rules. Both are timed inside the page.
+ * generated records with `appendListViewByJSON`, or, as the floor, makes the very same markup (the
+ * classes, a hidden line's attributes, the list's height) from texts made ready beforehand, without
+ * any of the builder's column rules. Both are timed inside the page.
  */
 import { appendListViewByJSON, type JsonRecord } from '../core/lists';
 
 export interface ListBench {
   /** Milliseconds to build `count` cards with the builder. */
   timeBuild(count: number): number;
-  /** Milliseconds to insert the same entries and lines, texts ready, with no rules. */
+  /** Milliseconds to insert the same entries and lines in the same markup, texts ready, with no rules. */
   floor(count: number): number;
 }
 
@@ -46,22 +47,41 @@ window.listbench = {
     return performance.now() - t0;
   },
   floor(count) {
-    // The texts the builder would show, taken from a build done beforehand and not timed.
+    // The lines the builder would make, taken from a build done beforehand and not timed: their
+    // texts, and the classes and attributes the same markup carries (a hidden line's column name).
     appendListViewByJSON(host, records(count), 'divList', 0.7);
-    const lines = Array.from(area().querySelectorAll('li'), (li) => Array.from(li.children, (l) => l.textContent ?? ''));
+    const built = area().firstElementChild!;
+    const entryClass = built.firstElementChild?.className ?? '';
+    const lines = Array.from(built.children, (li) =>
+      Array.from(li.children, (l) => ({
+        text: l.textContent ?? '',
+        cls: l.className,
+        col: (l as HTMLElement).hidden ? l.getAttribute('data-col') : null,
+      })),
+    );
+    const listClass = built.className;
+    const height = area().style.height;
     area().replaceChildren();
     const t0 = performance.now();
     const ul = document.createElement('ul');
-    for (const texts of lines) {
+    ul.className = listClass;
+    for (const entry of lines) {
       const li = document.createElement('li');
-      for (const t of texts) {
+      li.className = entryClass;
+      for (const l of entry) {
         const div = document.createElement('div');
-        div.textContent = t;
+        if (l.cls) div.className = l.cls;
+        if (l.col !== null) {
+          div.hidden = true;
+          div.setAttribute('data-col', l.col);
+        }
+        div.textContent = l.text;
         li.append(div);
       }
       ul.append(li);
     }
     area().replaceChildren(ul);
+    area().style.height = height;
     return performance.now() - t0;
   },
 };
