@@ -1,5 +1,5 @@
 import { loanListStatement } from '../../src/collection/cards';
-import { bestOfTurns, turnsFor, type BenchContext, type Figure } from '../lib/figure';
+import { bestOfTurns, onCleanHeap, turnsFor, type BenchContext, type Figure } from '../lib/figure';
 import type { Page } from 'playwright-core';
 import { WITHIN_MS, bookPage, closeBook } from './posting';
 
@@ -57,11 +57,15 @@ export default async function collectionList(ctx: BenchContext): Promise<Figure[
 
 async function measureList(ctx: BenchContext, page: Page, scheme: string, listed: number): Promise<Figure> {
   await page.selectOption('#ddlReason', scheme);
+  // A turn keeps the markup the screen built for the floor's turn and empties the list before the
+  // page draws it: drawing two thousand cards takes seconds on the slowed CPU, after either clock has
+  // stopped, and would only lengthen the run. A turn ends only once the list shows every account.
   const query = loanListStatement(scheme);
+  const clean = await onCleanHeap(page);
 
   const best = await bestOfTurns(
-    turnsFor(ctx, 9),
-    () =>
+    turnsFor(ctx, 25),
+    clean(() =>
       page.evaluate(async ([expected, within]) => {
         type P = { handlers: { collectionDetail(): void }; db: { drain(): Promise<void> } };
         const p = (window as unknown as { korimantelPage: P }).korimantelPage;
@@ -81,24 +85,29 @@ async function measureList(ctx: BenchContext, page: Page, scheme: string, listed
         );
         const t0 = performance.now();
         p.handlers.collectionDetail();
-        return (await Promise.race([built, stuck])) - t0;
+        const took = (await Promise.race([built, stuck])) - t0;
+        (window as unknown as { builtList: string }).builtList = area.innerHTML;
+        area.replaceChildren();
+        return took;
       }, [listed, WITHIN_MS] as const),
-    () =>
+    ),
+    clean(() =>
       page.evaluate(async (statement) => {
         type P = { db: { transaction(s: unknown[]): Promise<unknown>; drain(): Promise<void> } };
         const p = (window as unknown as { korimantelPage: P }).korimantelPage;
         const area = document.getElementById('divColDetail')!;
         // The markup the screen built last time, taken before the clock starts.
-        const text = area.innerHTML;
+        const text = (window as unknown as { builtList: string }).builtList;
         area.replaceChildren();
         await p.db.drain();
         const t0 = performance.now();
         await p.db.transaction([statement]);
         area.innerHTML = text;
-        return performance.now() - t0;
+        const took = performance.now() - t0;
+        area.replaceChildren();
+        return took;
       }, query),
+    ),
   );
-  const shown = await page.evaluate(() => document.querySelectorAll('#ultaskdetail > li').length);
-  if (shown !== listed) throw new Error(`the list showed ${shown} accounts, not ${listed}`);
   return { name: 'collection-list', ...best, target: 1.25 };
 }

@@ -1,4 +1,4 @@
-import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
+import { bestOfTurns, onCleanHeap, type BenchContext, type Figure } from '../lib/figure';
 
 export const CARDS = 2000;
 
@@ -6,10 +6,11 @@ export const CARDS = 2000;
 export default async function listBuild(ctx: BenchContext): Promise<Figure> {
   const page = await ctx.devPage('/screens/Dev/listbench.html');
   await page.waitForFunction(() => window.listbench !== undefined);
+  const clean = await onCleanHeap(page);
   const best = await bestOfTurns(
-    7,
-    () => page.evaluate((n) => window.listbench!.timeBuild(n), CARDS),
-    () => page.evaluate((n) => window.listbench!.floor(n), CARDS),
+    15,
+    clean(() => page.evaluate((n) => window.listbench!.timeBuild(n), CARDS)),
+    clean(() => page.evaluate((n) => window.listbench!.floor(n), CARDS)),
   );
   return { name: 'list-build', ...best, target: 1.25 };
 }

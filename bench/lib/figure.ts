@@ -58,3 +58,16 @@ export async function bestOfEach(reps: number, runs: readonly (() => Promise<num
   }
   return best;
 }
+
+/**
+ * Wraps the turns of a browser figure so that each starts on a freshly collected heap: the garbage a
+ * turn leaves (a list of two thousand cards taken down) is then not collected in the next turn's time,
+ * which is most often the other measurement's.
+ */
+export async function onCleanHeap(page: Page): Promise<(turn: () => Promise<number>) => () => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page);
+  return (turn) => async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return turn();
+  };
+}

@@ -38,30 +38,52 @@ function records(count: number): JsonRecord[] {
 const host = { doc: document, windowHeight: window.innerHeight };
 const area = () => document.getElementById('divList')!;
 
+interface Line {
+  text: string;
+  cls: string;
+  /** A hidden line's column name, null for a shown line. */
+  col: string | null;
+}
+
+/**
+ * The lines the builder makes of `count` records, from a build done once and not timed: their texts,
+ * and the classes and attributes the same markup carries.
+ */
+function builtLines(count: number): { listClass: string; entryClass: string; lines: Line[][] } {
+  appendListViewByJSON(host, records(count), 'divList', 0.7);
+  const built = area().firstElementChild!;
+  const lines = Array.from(built.children, (li) =>
+    Array.from(li.children, (l) => ({
+      text: l.textContent ?? '',
+      cls: l.className,
+      col: (l as HTMLElement).hidden ? l.getAttribute('data-col') : null,
+    })),
+  );
+  const out = { listClass: built.className, entryClass: built.firstElementChild?.className ?? '', lines };
+  area().replaceChildren();
+  return out;
+}
+const made: Record<number, ReturnType<typeof builtLines>> = {};
+
+/** The time since `t0`; the list is then taken down before the page draws it, which neither side counts. */
+function done(t0: number): number {
+  const took = performance.now() - t0;
+  area().replaceChildren();
+  return took;
+}
+
 window.listbench = {
   timeBuild(count) {
     const recs = records(count);
     area().replaceChildren();
     const t0 = performance.now();
     appendListViewByJSON(host, recs, 'divList', 0.7);
-    return performance.now() - t0;
+    return done(t0);
   },
   floor(count) {
-    // The lines the builder would make, taken from a build done beforehand and not timed: their
-    // texts, and the classes and attributes the same markup carries (a hidden line's column name).
-    appendListViewByJSON(host, records(count), 'divList', 0.7);
-    const built = area().firstElementChild!;
-    const entryClass = built.firstElementChild?.className ?? '';
-    const lines = Array.from(built.children, (li) =>
-      Array.from(li.children, (l) => ({
-        text: l.textContent ?? '',
-        cls: l.className,
-        col: (l as HTMLElement).hidden ? l.getAttribute('data-col') : null,
-      })),
-    );
-    const listClass = built.className;
-    const height = area().style.height;
+    const { listClass, entryClass, lines } = (made[count] ??= builtLines(count));
     area().replaceChildren();
+    const height = `${host.windowHeight * 0.7}px`;
     const t0 = performance.now();
     const ul = document.createElement('ul');
     ul.className = listClass;
@@ -82,6 +104,6 @@ window.listbench = {
     }
     area().replaceChildren(ul);
     area().style.height = height;
-    return performance.now() - t0;
+    return done(t0);
   },
 };
