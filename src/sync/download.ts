@@ -243,10 +243,10 @@ export function downloadBatch(sets: readonly (readonly unknown[])[], nAgId: stri
 export type ReadReply = { kind: 'unreadable' } | { kind: 'refused' } | { kind: 'sets'; sets: unknown[][] };
 
 /** Reads a download's reply, as the bytes arrived, as the gateway reads any data-set reply. */
-export function readReply(reply: Uint8Array | string): ReadReply {
+export function readReply(reply: Uint8Array): ReadReply {
   let body: unknown;
   try {
-    body = JSON.parse(typeof reply === 'string' ? reply : new TextDecoder().decode(reply));
+    body = JSON.parse(new TextDecoder().decode(reply));
   } catch {
     return { kind: 'unreadable' };
   }
@@ -259,7 +259,7 @@ export function readReply(reply: Uint8Array | string): ReadReply {
  * its batch and the lookups' indexes (built once over the new rows, not by the next screen) run
  * through `runAll`, which commits all of it or nothing.
  */
-export function applyReply(reply: Uint8Array | string, nAgId: string | null, runAll: (feed: (emit: EmitStatement) => void) => void): DownloadOutcome {
+export function applyReply(reply: Uint8Array, nAgId: string | null, runAll: (feed: (emit: EmitStatement) => void) => void): DownloadOutcome {
   const read = readReply(reply);
   if (read.kind !== 'sets') return read.kind;
   runAll((emit) => {

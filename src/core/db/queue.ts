@@ -1,4 +1,4 @@
-import { applyReply, type EmitStatement } from '../../sync/download';
+import { applyReply } from '../../sync/download';
 import type { DbDriver, DbDriverFactory, DbHandle, DownloadOutcome, ResultSet, Statement } from './types';
 
 const noop = (): void => {};
@@ -6,7 +6,7 @@ const noop = (): void => {};
 /** A download on a driver that cannot take a reply itself: read here, written as one batch. */
 async function downloadAsBatch(d: DbDriver, reply: Uint8Array, nAgId: string | null): Promise<DownloadOutcome> {
   const batch: Statement[] = [];
-  const outcome = applyReply(reply, nAgId, (feed) => feed(((sql, args) => batch.push({ sql, args: args.slice() })) as EmitStatement));
+  const outcome = applyReply(reply, nAgId, (feed) => feed((sql, args) => batch.push({ sql, args: args.slice() })));
   if (outcome === 'done') await d.run(batch);
   return outcome;
 }
