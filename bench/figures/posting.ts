@@ -114,7 +114,7 @@ async function measurePosting(ctx: BenchContext, page: Page, size: number): Prom
   await page.click('#btnView');
   await page.waitForSelector('#ultaskdetail li');
   const best = await bestOfTurns(
-    turnsFor(ctx, 8),
+    turnsFor(ctx, 12),
     () => tapToCommit(page, nextCard()),
     () => postingFloor(page),
   );

@@ -10,9 +10,12 @@ type BenchWindow = { syncbench: SyncBench };
  * pending query, sent, rows marked after the server's "OK"), less the stand-in's own work on the call.
  * Its result is the vouchers on the server and the rows marked, so the floor is that work and no more
  * (`uploadFloor`): the same rows selected through a page's handle opened as the upload's is, the same
- * body posted as bytes made before the clock, and the same marking batch. Selecting alone left out
- * the sending and the marking the result needs (measured: the marking alone is 36-61 ms against a
- * selection of 83-105 ms, the bytes' posting less the server's work 22-35 ms).
+ * call text (made before the clock) posted as its form field, and the same marking batch. Selecting
+ * alone left out the sending and the marking the result needs (measured: the marking alone is 36-61 ms
+ * against a selection of 83-105 ms). The text is posted through the browser's form encoding, as the
+ * upload posts it: the server takes nothing else, and the browser has no quicker way from a text of a
+ * megabyte to the body (measured at the slowed CPU: 250 ms for encodeURIComponent and a text body, 256
+ * ms through the form encoding, 196 ms for the same body as bytes made beforehand).
  */
 export default async function uploadChromium(ctx: BenchContext): Promise<Figure> {
   const standIn = await standInFor();
@@ -28,7 +31,7 @@ export default async function uploadChromium(ctx: BenchContext): Promise<Figure>
     let fastestFloor = Infinity;
     let floorParts: { select: number; send: number; mark: number } | undefined;
     const best = await bestOfTurns(
-      3,
+      6,
       async () => {
         await run(freshPending(++turn));
         const r = await page.evaluate(() => (window as unknown as BenchWindow).syncbench.upload());
@@ -56,7 +59,7 @@ export default async function uploadChromium(ctx: BenchContext): Promise<Figure>
     console.log(
       `  upload-chromium parts (ms, fastest turn): select ${p.select.toFixed(1)}, text ${p.build.toFixed(1)}, call less the server's work ${p.call.toFixed(1)}, answer shown ${p.answer.toFixed(1)}, marking ${p.mark.toFixed(1)}`,
     );
-    console.log(`  upload-chromium floor parts (ms, fastest turn): select ${f.select.toFixed(1)}, bytes sent less the server's work ${f.send.toFixed(1)}, marking ${f.mark.toFixed(1)}`);
+    console.log(`  upload-chromium floor parts (ms, fastest turn): select ${f.select.toFixed(1)}, text posted less the server's work ${f.send.toFixed(1)}, marking ${f.mark.toFixed(1)}`);
     await page.close();
     return { name: 'upload-chromium', ...best, target: 1.5 };
   } finally {

@@ -54,9 +54,9 @@ export interface SyncBench {
   /** One upload through the upload page's code: build, send and mark, in milliseconds, and each of those parts. */
   upload(): Promise<UploadRun>;
   /**
-   * The upload's floor: the pending rows selected through the page's handle, the body the upload
-   * page would send for them posted as bytes made beforehand, and the same rows marked; in
-   * milliseconds, whole and by part.
+   * The upload's floor: the pending rows selected through the page's handle, the call text the upload
+   * page would send for them (made beforehand) posted as the form field it goes in, and the same rows
+   * marked; in milliseconds, whole and by part.
    */
   uploadFloor(): Promise<{ ms: number; parts: { select: number; send: number; mark: number } }>;
 }
@@ -245,21 +245,20 @@ const bench: SyncBench = {
       return timedUpload(page);
     }),
   async uploadFloor() {
-    // The body is made on a page of its own, so that the timed select meets the file as the upload's does.
+    // The text is made on a page of its own, so that the timed select meets the file as the upload's does.
     const made = await withPage(async (page) => {
       const [pending] = await page.db!.transaction([{ sql: PENDING_SQL, args: [] }]);
       const { xml, rowIds } = ddsText(pending!);
       const call = uploadCallText(xml, page.sesUserId);
       if (call.kind !== 'call') throw new Error(call.reason);
-      return { body: new TextEncoder().encode(new URLSearchParams({ querys: call.text }).toString()), rowIds };
+      return { text: call.text, rowIds };
     });
     return withPage(async (page) => {
       await page.db!.drain();
       const t0 = performance.now();
       await page.db!.transaction([{ sql: PENDING_SQL, args: [] }]);
       const t1 = performance.now();
-      const headers = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' };
-      const res = await fetch(apiURLDS(settings), { method: 'POST', headers, body: made.body });
+      const res = await fetch(apiURLDS(settings), { method: 'POST', body: new URLSearchParams({ querys: made.text }) });
       JSON.parse(await res.text());
       const t2 = performance.now();
       await page.db!.transaction(markBatch(made.rowIds));
