@@ -74,9 +74,11 @@ async function measureList(ctx: BenchContext, page: Page, scheme: string, listed
         await p.db.drain();
         const built = new Promise<number>((resolve) => {
           const watch = new MutationObserver(() => {
+            // The clock first: counting two thousand cards is the figure's work, not the screen's.
+            const at = performance.now();
             if (area.querySelectorAll('#ultaskdetail > li').length !== expected) return;
             watch.disconnect();
-            resolve(performance.now());
+            resolve(at);
           });
           watch.observe(area, { childList: true });
         });

@@ -8,7 +8,7 @@ export default async function listBuild(ctx: BenchContext): Promise<Figure> {
   await page.waitForFunction(() => window.listbench !== undefined);
   const clean = await onCleanHeap(page);
   const best = await bestOfTurns(
-    15,
+    31,
     clean(() => page.evaluate((n) => window.listbench!.timeBuild(n), CARDS)),
     clean(() => page.evaluate((n) => window.listbench!.floor(n), CARDS)),
   );

@@ -158,6 +158,12 @@ export function appendListView_TransferScroll(host: ListHost, JSONData: Rows, de
   writeLabel(host.doc, 'lbltotaldebit', `Total debit: ${formatMoney(debit)}`);
 }
 
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function isRows(v: unknown): v is Rows {
   return typeof v === 'object' && v !== null && Array.isArray((v as Rows).columns) && Array.isArray((v as Rows).rows);
 }
@@ -173,19 +179,27 @@ export function appendListViewByJSON(host: ListHost, JSONData: readonly JsonReco
   if (isRows(JSONData)) {
     ul = buildList(doc, 'json', JSONData);
   } else {
-    // Records may differ in their members, so each is read by its own names; the rules are shared.
+    // Records may differ in their members, so each is read by its own names; the rules are shared,
+    // and a record with the same names as the one before (most often every record) takes its rules.
     const rules = new Map<string, ColumnRule>();
     const dates: DateCache = new Map();
+    let names: string[] = [];
+    let shaped: ColumnRule[] = [];
     ul = doc.createElement('ul');
     ul.className = LIST_CLASS;
     for (const rec of JSONData) {
+      const own = GetHeadersArray(rec);
+      if (!sameNames(own, names)) {
+        names = own;
+        shaped = own.map((name) => {
+          let rule = rules.get(name);
+          if (!rule) rules.set(name, (rule = ruleFor('json', name)));
+          return rule;
+        });
+      }
       const li = doc.createElement('li');
       li.className = ENTRY_CLASS;
-      for (const name of GetHeadersArray(rec)) {
-        let rule = rules.get(name);
-        if (!rule) rules.set(name, (rule = ruleFor('json', name)));
-        li.append(line(doc, rule, name, rec[name], dates));
-      }
+      for (let i = 0; i < names.length; i++) li.append(line(doc, shaped[i]!, names[i]!, rec[names[i]!], dates));
       ul.append(li);
     }
   }
