@@ -46,6 +46,8 @@ const utf8 = new TextDecoder();
 const utf8Out = new TextEncoder();
 /** The engine reads a bound text in place: it lives in `Staged` until the batch's statements are finalized. */
 const SQLITE_STATIC = 0;
+/** The engine copies a bound text at once, so the memory it came from may be reused. */
+const SQLITE_TRANSIENT = -1;
 
 /**
  * A batch's values inside the engine's memory: every text written once, as UTF-8, into one block,
@@ -81,8 +83,9 @@ class Staged {
 export class WasmEngine {
   private readonly raw: Raw;
   private readonly wasm: Sqlite3['wasm'];
-  private readonly dealloc: number;
   private readonly int64: boolean;
+  private scratch = 0;
+  private scratchBytes = 0;
 
   constructor(
     private readonly sqlite3: Sqlite3,
@@ -90,7 +93,6 @@ export class WasmEngine {
   ) {
     this.wasm = sqlite3.wasm;
     this.raw = sqlite3.wasm.exports as Raw;
-    this.dealloc = sqlite3.capi.SQLITE_WASM_DEALLOC as unknown as number;
     this.int64 = !!(sqlite3.wasm as unknown as { bigIntEnabled?: boolean }).bigIntEnabled;
   }
 
@@ -201,11 +203,30 @@ export class WasmEngine {
       if (v === null || v === undefined) rc = raw.sqlite3_bind_null(p, i);
       else if (typeof v === 'number') rc = this.bindNumber(p, i, v);
       else {
-        const [ps, n] = this.wasm.allocCString(String(v), true) as unknown as [number, number];
-        rc = raw.sqlite3_bind_text(p, i, ps, n, this.dealloc);
+        const text = String(v);
+        const at = this.scratchFor(text.length * 3);
+        const n = utf8Out.encodeInto(text, this.wasm.heap8u().subarray(at, at + text.length * 3)).written;
+        rc = raw.sqlite3_bind_text(p, i, at, n, SQLITE_TRANSIENT);
       }
       if (rc) throw this.fail();
     }
+  }
+
+  /**
+   * A block of the engine's memory of at least `bytes` bytes to encode one text into before the engine
+   * copies it: one block for every text bound from a list, where allocating and freeing one per text
+   * cost a list's bind most of its time.
+   */
+  private scratchFor(bytes: number): number {
+    if (bytes >= this.scratchBytes) {
+      if (this.scratch) this.raw.sqlite3_free(this.scratch);
+      this.scratchBytes = 0;
+      const size = Math.max(bytes + 1, 4096);
+      this.scratch = this.raw.sqlite3_malloc(size);
+      if (!this.scratch) throw new Error('Out of memory for a value');
+      this.scratchBytes = size;
+    }
+    return this.scratch;
   }
 
   private readRows(s: Prepared, first: number): ResultSet {

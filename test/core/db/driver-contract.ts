@@ -175,8 +175,12 @@ export function driverContract(label: string, makeFactory: () => DbDriverFactory
       [],
       [{ nCustId: 1515151515151, cFName: 'ASHA', cPIN1: 700001, nAge: 38.5 }],
       [{ nAcID: 7, nCustID: 1515151515151, cAccCode: '003101000007', nCurBal: 1250.75 }],
-      [{ nBranchID: 3, cbranchName: 'CENTRAL' }],
-      [{ nRecordID: 9, nAcID: 7, dvrdate: '04-Jan-2018', nCrAmt: 500, cNarration: null }],
+      // A long text and texts that are not ASCII, beside short ones: each bound whole, none borrowing from another.
+      [{ nBranchID: 3, cbranchName: 'CENTRAL ' + 'x'.repeat(9000) }],
+      [
+        { nRecordID: 9, nAcID: 7, dvrdate: '04-Jan-2018', nCrAmt: 500, cNarration: null },
+        { nRecordID: 10, nAcID: 7, dvrdate: '05-Jan-2018', nCrAmt: 20, cNarration: 'ಕನ್ನಡ ₹ 20 \u0000 😀' },
+      ],
     ];
     const tables = ['SchemeMaster', 'CustomerMaster', 'AccountMaster', 'SystemControl', 'TransactionMaster'];
     const bytes = () => new TextEncoder().encode(JSON.stringify({ msg: sets }));
