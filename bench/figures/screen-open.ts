@@ -75,14 +75,18 @@ const EARLY_START = new RegExp(`<script ${EARLY_START_ATTR}>[\\s\\S]*?</script>\
 /**
  * Makes the built page `s.nodb` the screen's own built page with only its entry script changed to the
  * one that runs the screen on no database, and without the script that starts the database early.
+ * Resolves to the page's built text, to be put back: the service worker of the build checks every
+ * file against its revision, so a build left changed would never install.
  */
-function composeNodb(dist: string, s: Screen): void {
+function composeNodb(dist: string, s: Screen): string {
   const own = readFileSync(join(dist, s.path), 'utf8');
   const dev = join(dist, s.nodb);
-  const entry = ENTRY.exec(readFileSync(dev, 'utf8'))?.[1];
+  const built = readFileSync(dev, 'utf8');
+  const entry = ENTRY.exec(built)?.[1];
   if (!entry || !ENTRY.test(own)) throw new Error(`no entry script in ${s.path} or ${s.nodb}`);
   if (!EARLY_START.test(own)) throw new Error(`no early database start in ${s.path}`);
   writeFileSync(dev, own.replace(EARLY_START, '').replace(ENTRY, `<script type="module" crossorigin src="${entry}"></script>`));
+  return built;
 }
 
 /** The parts of the least opening: each step's end, from the navigation's start. */
@@ -103,6 +107,7 @@ export default async function screenOpen(ctx: BenchContext): Promise<Figure[]> {
   const origin = new URL(book.url()).origin;
   const dbName = await book.evaluate(() => (JSON.parse(localStorage.getItem('korimantel.settings') ?? '{}') as { dbName: string }).dbName);
   const out: Figure[] = [];
+  const builtPages = new Map<string, string>();
   try {
     const answers = await book.evaluate(async (sqls) => {
       const p = (window as unknown as { korimantelPage: { db: { transaction(x: unknown[]): Promise<{ columns: string[]; rows: unknown[][] }[]> } } }).korimantelPage;
@@ -110,7 +115,7 @@ export default async function screenOpen(ctx: BenchContext): Promise<Figure[]> {
     }, SCREENS.map((s) => s.sql));
     await book.addInitScript(WATCH_ROWS);
     for (const [i, s] of SCREENS.entries()) {
-      composeNodb(ctx.dist, s);
+      builtPages.set(join(ctx.dist, s.nodb), composeNodb(ctx.dist, s));
       const answer = answers[i]!;
       const count = answer.rows.length + s.extra;
       await book.evaluate((r) => sessionStorage.setItem('bench.rows', JSON.stringify(r)), answer);
@@ -137,6 +142,7 @@ export default async function screenOpen(ctx: BenchContext): Promise<Figure[]> {
       );
     }
   } finally {
+    for (const [file, text] of builtPages) writeFileSync(file, text);
     await book.evaluate(() => sessionStorage.clear()).catch(() => undefined);
     await closeBook(book);
   }
