@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { Createtables } from '../../src/core/db/schema';
 import type { Statement } from '../../src/core/db/types';
-import { bestOfTurns, turnsFor, type BenchContext, type Figure } from '../lib/figure';
+import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
 
 export const VOUCHERS = 100_000;
 export const ACCOUNTS = 10_000;
@@ -114,7 +114,8 @@ async function measurePosting(ctx: BenchContext, page: Page, size: number): Prom
   await page.click('#btnView');
   await page.waitForSelector('#ultaskdetail li');
   const best = await bestOfTurns(
-    turnsFor(ctx, 12),
+    // As many on the slowed CPU: its turns are short, and its floor swings most on a busy machine.
+    ctx.cpuRate === 1 ? 12 : 10,
     () => tapToCommit(page, nextCard()),
     () => postingFloor(page),
   );
@@ -183,6 +184,9 @@ export function postingFloor(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const p = (window as unknown as { korimantelPage: { db: { transaction(s: unknown[]): Promise<unknown>; drain(): Promise<void> } } }).korimantelPage;
     await p.db.drain();
+    // From an idle page, as the posting's tap: the box the posting before it showed is drawn by then.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await new Promise((r) => requestIdleCallback(r, { timeout: 2000 }));
     const t0 = performance.now();
     await p.db.transaction([
       {
