@@ -94,25 +94,34 @@ export class ValueWriter {
   private text = '';
   private n = 0;
 
-  /** Adds `v`; false (and nothing added) when it is not a value that can be stored. */
-  add(v: unknown): boolean {
-    let kind: number;
-    let num: number;
-    if (typeof v === 'string') {
-      kind = TEXT_VALUE;
-      num = v.length;
-      this.text += v;
-    } else if (typeof v === 'number' && !Number.isNaN(v)) {
-      kind = NUMBER_VALUE;
-      num = v;
-    } else if (v === null) {
-      kind = NULL_VALUE;
-      num = 0;
-    } else return false;
-    if (this.n === this.kinds.length) this.grow();
-    this.kinds[this.n] = kind;
-    this.nums[this.n++] = num;
-    return true;
+  /** Adds the values of `list`; false at the first that cannot be stored, after which the writer is of no use. */
+  addAll(list: readonly unknown[]): boolean {
+    const count = list.length;
+    while (this.n + count > this.kinds.length) this.grow();
+    const { kinds, nums } = this;
+    let n = this.n;
+    let text = this.text;
+    let ok = true;
+    for (let j = 0; j < count; j++, n++) {
+      const v = list[j];
+      if (typeof v === 'string') {
+        kinds[n] = TEXT_VALUE;
+        nums[n] = v.length;
+        text += v;
+      } else if (typeof v === 'number' && !Number.isNaN(v)) {
+        kinds[n] = NUMBER_VALUE;
+        nums[n] = v;
+      } else if (v === null) {
+        kinds[n] = NULL_VALUE;
+        nums[n] = 0;
+      } else {
+        ok = false;
+        break;
+      }
+    }
+    this.n = n;
+    this.text = text;
+    return ok;
   }
 
   private grow(): void {
@@ -151,7 +160,7 @@ export function encodeBatch(statements: readonly Statement[]): EncodedBatch {
     // checkedArgs words the refusal of a malformed statement or value; the loop below only spots one.
     if (!s || typeof s.sql !== 'string' || (s.args != null && !Array.isArray(s.args))) checkedArgs(s);
     const a: readonly unknown[] = s.args ?? NO_ARGS;
-    for (let j = 0; j < a.length; j++) if (!values.add(a[j])) checkedArgs(s);
+    if (!values.addAll(a)) checkedArgs(s);
     // A batch mostly repeats the text before it: that costs one comparison, not a lookup.
     let k = lastK;
     if (s.sql !== lastSql) {
@@ -173,9 +182,7 @@ export function encodeBatch(statements: readonly Statement[]): EncodedBatch {
 /** Rows straight into an `EncodedValues`, with no statements around them: the floor of a measurement. */
 export function encodeRows(rows: readonly (readonly SqlValue[])[]): EncodedValues {
   const values = new ValueWriter();
-  for (const r of rows) {
-    for (let j = 0; j < r.length; j++) if (!values.add(r[j])) throw new Error('A measurement holds a value that cannot be stored');
-  }
+  for (const r of rows) if (!values.addAll(r)) throw new Error('A measurement holds a value that cannot be stored');
   return values.finish();
 }
 
