@@ -56,7 +56,7 @@ export default async function downloadChromium(ctx: BenchContext): Promise<Figur
     // The parts of each side's best turn: until the reply is in hand, and from there to the commit.
     const parts = { path: { ms: Infinity, received: 0 }, floor: { ms: Infinity, received: 0, worker: 0 } };
     const best = await bestOfTurns(
-      turnsFor(ctx, 5),
+      turnsFor(ctx, 7),
       async () => {
         await reset();
         const run = await page.evaluate(() => (window as unknown as BenchWindow).syncbench.download());
