@@ -98,7 +98,10 @@ async function measureList(ctx: BenchContext, page: Page, scheme: string, listed
         type P = { db: { transaction(s: unknown[]): Promise<unknown>; drain(): Promise<void> } };
         const p = (window as unknown as { korimantelPage: P }).korimantelPage;
         const area = document.getElementById('divColDetail')!;
-        // The markup the screen built last time, taken before the clock starts.
+        // The markup the screen built last time, taken before the clock starts. It is the browser's
+        // own text, handed back without a copy; a copy made in script instead, as a screen's markup
+        // is, measured about 1 ms (2 %) more at this machine's speed and nothing beyond the noise on
+        // the slowed CPU, so this floor holds no saving a screen could not have.
         const text = (window as unknown as { builtList: string }).builtList;
         area.replaceChildren();
         await p.db.drain();
