@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
+import { POSTING_INDEX_CHECK, postingIndexMissing } from '../../src/collection/screen-kit';
 import { LOOKUP_INDEXES } from '../../src/core/db/schema';
+import type { SqlValue, Statement } from '../../src/core/db/types';
 import type { SyncBench } from '../../src/dev/syncbench.page';
 import type { BenchContext, Figure } from '../lib/figure';
 import { syncBenchPage } from './download-chromium';
@@ -56,10 +58,10 @@ async function tracedDb(page: Page, ms: number): Promise<string> {
 }
 
 /**
- * The first posting after the large agent's download in Chromium: the lookups' indexes made by
- * whoever makes them first after the download (timed through the page handle: next to nothing when
- * the download made them), plus the tap on a card's "Save" of the loan collection screen to the
- * commit, the first write of the screen. Against the posting's floor (`postingFloor`: the write of
+ * The first posting after the large agent's download in Chromium: the screens' step that makes the
+ * lookups' indexes (timed through the page handle: a look at the schema when the download made
+ * them), plus the tap on a card's "Save" of the loan collection screen to the commit, the first
+ * write of the screen. Against the posting's floor (`postingFloor`: the write of
  * the same result) as the first write of the same screen opened afresh.
  */
 export default async function firstPosting(ctx: BenchContext): Promise<Figure> {
@@ -74,12 +76,15 @@ export default async function firstPosting(ctx: BenchContext): Promise<Figure> {
       await sync.evaluate(() => (window as unknown as BenchWindow).syncbench.download());
       // Each timed run is the first transaction of a page opened for it, which reads the file's schema
       // whatever it runs: the screen pays that at its opening, not at its first posting, so it is taken
-      // off here, as measured by a run of the same first statement without the indexes.
-      const first = [{ sql: 'SELECT count(*) FROM sqlite_master', args: [] }];
-      const timed = (statements: typeof first) => sync.evaluate((s) => (window as unknown as BenchWindow).syncbench.timedRun(s), statements);
+      // off here, as measured by a run of the same first statement alone. What remains is the screens'
+      // own index step: a look at the schema, and the indexes made only where it finds one missing.
+      const first = [{ sql: 'SELECT count(*) FROM sqlite_master', args: [] as SqlValue[] }];
+      const timed = (statements: Statement[]) => sync.evaluate((s) => (window as unknown as BenchWindow).syncbench.timedRun(s), statements);
       const opening = await timed(first);
-      const withIndexes = await timed([...first, ...LOOKUP_INDEXES.map((s) => ({ ...s, args: [] }))]);
-      const indexes = Math.max(0, withIndexes - opening);
+      const looked = await timed([...first, POSTING_INDEX_CHECK]);
+      const [found] = await sync.evaluate((s) => (window as unknown as BenchWindow).syncbench.run(s), [POSTING_INDEX_CHECK]);
+      const built = postingIndexMissing(found) ? await timed(LOOKUP_INDEXES.map((s) => ({ ...s, args: [] }))) : 0;
+      const indexes = Math.max(0, looked - opening) + built;
       const origin = new URL(sync.url()).origin;
       await sync.evaluate(() => (window as unknown as BenchWindow).syncbench.profile({ cIsPrepaid: 'N', cAllowPrint: 'Y' }));
       // Each on a screen just opened, so that both are the first write of a page.
@@ -90,7 +95,7 @@ export default async function firstPosting(ctx: BenchContext): Promise<Figure> {
       await listedScreen(sync, origin);
       floor = Math.min(floor, await postingFloor(sync));
       measured = Math.min(measured, indexes + posting);
-      console.log(`  first-posting-after-download: indexes ${indexes.toFixed(1)} ms (a page's first transaction ${opening.toFixed(1)} ms, with the indexes ${withIndexes.toFixed(1)} ms), posting ${posting.toFixed(1)} ms`);
+      console.log(`  first-posting-after-download: indexes ${indexes.toFixed(1)} ms (a page's first transaction ${opening.toFixed(1)} ms, with the look at the schema ${looked.toFixed(1)} ms, built ${built.toFixed(1)} ms), posting ${posting.toFixed(1)} ms`);
       console.log(`    of the posting: ${postingDb}`);
       await sync.close();
     }

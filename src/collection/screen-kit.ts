@@ -3,7 +3,7 @@
  * search toggle and logo, field marks and the reading of a tapped card. The footer pinning is a
  * page-wide form helper; it is re-exported here for the screens that take it from this kit.
  */
-import type { ResultSet, SqlValue } from '../core/db/types';
+import { stmt, type ResultSet, type SqlValue, type Statement } from '../core/db/types';
 import type { Completion, Page } from '../core/page-types';
 import { MSG, POSTING_INDEXES, daySummary, daySummaryStatement, idValue } from './posting';
 
@@ -54,13 +54,31 @@ export const hideBusy = (page: Page) => {
   }
 };
 
+/** The names of the posting's indexes. */
+const POSTING_INDEX_NAMES = POSTING_INDEXES.map((s) => /EXISTS\s+(\S+)/.exec(s.sql)![1]!);
+
+/** How many of the posting's indexes the file holds. */
+export const POSTING_INDEX_CHECK: Statement = stmt(
+  `SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name IN (${POSTING_INDEX_NAMES.map(() => '?').join(', ')})`,
+  ...POSTING_INDEX_NAMES,
+);
+
+/** True when the answer of `POSTING_INDEX_CHECK` says an index is missing. */
+export const postingIndexMissing = (rs: ResultSet | undefined): boolean => Number(rs?.rows[0]?.[0]) !== POSTING_INDEX_NAMES.length;
+
 /**
- * Makes sure the lookups of a posting have their indexes, ahead of anything the page reads. The
- * first visit after a large download builds them; every later one finds them there. Failing to make
- * them costs speed only.
+ * Makes sure the lookups of a posting have their indexes. The download's batch makes them, so a
+ * screen only looks them up in the schema: one read, where asking for each to be made if missing
+ * costs a page's opening several milliseconds more. A file from before that (none made yet) has them
+ * built once, after the page's first reads. Failing to make them costs speed only.
  */
 export function ensurePostingIndexes(page: Page): void {
-  void page.db?.transaction(POSTING_INDEXES).catch((e) => console.warn('posting indexes not made', e));
+  const db = page.db;
+  if (!db) return;
+  void db
+    .transaction([POSTING_INDEX_CHECK])
+    .then(([rs]) => (postingIndexMissing(rs) ? db.transaction(POSTING_INDEXES) : undefined))
+    .catch((e) => console.warn('posting indexes not made', e));
 }
 
 /** `getCollectionSummary`: today's credits and penalties over every row; "err" when unreadable. */

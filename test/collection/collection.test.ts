@@ -5,6 +5,8 @@ import type { SimState } from '../../src/platform/bluetooth-sim';
 import { writeAgentProfile } from '../../src/shell/profile';
 import { admittedReply } from '../shell/helpers';
 import { collectionScreen } from '../../src/collection/collection';
+import { POSTING_INDEXES } from '../../src/collection/posting';
+import { POSTING_INDEX_CHECK, postingIndexMissing } from '../../src/collection/screen-kit';
 import { DAY, PRINTER, SAVING_AC, cardOf, rig, typeInto, typeOnCard, view, type RigOptions } from './helpers';
 
 const start = (opts?: RigOptions) => rig('collection', collectionScreen, opts);
@@ -44,6 +46,14 @@ describe('Collection Loan list', () => {
     expect(cardOf(r, 13).textContent).toContain('Account no  : Provision account- 13');
     expect(cardOf(r, 11).textContent).toContain('Due Balance : N/A');
     expect(r.doc.getElementById('divColDetail')!.style.height).toBe('560px');
+  });
+
+  it('builds the posting indexes on a file without them, and then finds them by one look at the schema', async () => {
+    const r = await start();
+    const names = (await r.sql("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).map((x) => x['name']);
+    expect(names).toEqual(expect.arrayContaining(POSTING_INDEXES.map((s) => s.sql.split(' ')[5])));
+    const [check] = await r.page.db!.transaction([POSTING_INDEX_CHECK]);
+    expect(postingIndexMissing(check)).toBe(false);
   });
 
   it('says so when the chosen scheme has no account the list shows', async () => {
