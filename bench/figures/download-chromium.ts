@@ -15,29 +15,77 @@ export async function syncBenchPage(ctx: BenchContext, base: string, profile = P
   return page;
 }
 
-/**
- * The page's JS heap during one more, untimed, download: read while it waits once the reply is read
- * (the point where most is alive on the page), and between its tasks meanwhile.
- */
-async function peakHeap(page: Page, reset: () => Promise<void>): Promise<{ base: number; peak: number }> {
+/** The JS heaps of a page and of the dedicated workers it starts, read through the developer tools. */
+async function heapReader(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const heapNow = async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  const workers = new Set<string>();
+  let next = 1;
+  const waiting = new Map<number, (result: unknown) => void>();
+  cdp.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: { type: string } }) => {
+    if (e.targetInfo.type === 'worker') workers.add(e.sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', (e: { sessionId: string }) => workers.delete(e.sessionId));
+  cdp.on('Target.receivedMessageFromTarget', (e: { message: string }) => {
+    const m = JSON.parse(e.message) as { id?: number; result?: unknown; error?: unknown };
+    if (m.id === undefined) return;
+    waiting.get(m.id)?.(m.result ?? null);
+    waiting.delete(m.id);
+  });
+  // A worker that has ended answers nothing; it counts as nothing alive.
+  const inWorker = (sessionId: string, method: string) =>
+    new Promise<unknown>((resolve) => {
+      const id = next++;
+      waiting.set(id, resolve);
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).catch(() => resolve(null));
+      setTimeout(() => {
+        if (waiting.delete(id)) resolve(null);
+      }, 2000);
+    });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const used = (r: unknown) => (r as { usedSize?: number } | null)?.usedSize ?? 0;
+  return {
+    /** The page's heap and the sum of its workers' heaps, read together. */
+    async now(): Promise<{ page: number; worker: number }> {
+      const [p, ...w] = await Promise.all([cdp.send('Runtime.getHeapUsage'), ...[...workers].map((s) => inWorker(s, 'Runtime.getHeapUsage'))]);
+      return { page: used(p), worker: w.reduce((a: number, r) => a + used(r), 0) };
+    },
+    async collect(): Promise<void> {
+      await Promise.all([cdp.send('HeapProfiler.collectGarbage'), ...[...workers].map((s) => inWorker(s, 'HeapProfiler.collectGarbage'))]);
+    },
+    detach: () => cdp.detach(),
+  };
+}
+
+/**
+ * The JS heaps of the page and of the database worker during one more, untimed, download, each read
+ * with the other as often as they answer (the worker answers between its statements while it parses
+ * and writes), and once more while the page waits with the reply read. The peak of their sum is what
+ * the phone must hold at once.
+ */
+async function peakHeap(page: Page, reset: () => Promise<void>): Promise<{ base: number; page: number; worker: number; sum: number }> {
+  const heaps = await heapReader(page);
   await reset();
-  await cdp.send('HeapProfiler.collectGarbage');
-  const base = await heapNow();
-  let peak = base;
+  await heaps.collect();
+  const first = await heaps.now();
+  const peak = { base: first.page + first.worker, page: first.page, worker: first.worker, sum: first.page + first.worker };
+  const take = async () => {
+    const h = await heaps.now();
+    peak.page = Math.max(peak.page, h.page);
+    peak.worker = Math.max(peak.worker, h.worker);
+    peak.sum = Math.max(peak.sum, h.page + h.worker);
+  };
   let running = true;
   const run = page.evaluate(() => (window as unknown as BenchWindow).syncbench.download(true)).finally(() => (running = false));
   while (running) {
-    peak = Math.max(peak, await heapNow());
+    await take();
     if (await page.evaluate(() => (window as unknown as BenchWindow).syncbench.paused())) {
-      peak = Math.max(peak, await heapNow());
+      await take();
       await page.evaluate(() => (window as unknown as BenchWindow).syncbench.resume());
     }
   }
   await run;
-  await cdp.detach();
-  return { base, peak };
+  await heaps.detach();
+  return peak;
 }
 
 /**
@@ -46,7 +94,8 @@ async function peakHeap(page: Page, reset: () => Promise<void>): Promise<{ base:
  * its bytes handed to the worker, parsed there and its rows inserted through one prepared insert per
  * table in one transaction. The reply must arrive for either, and the stand-in builds and compresses
  * it anew for each request (its own time, not the app's), so the floor's fetch is part of the least
- * work. Beside it, the peak JS heap of the page while the download runs, against the reply's size.
+ * work. Beside it, the peak JS heap of the page and its database worker together while the download runs,
+ * against the reply's size.
  */
 export default async function downloadChromium(ctx: BenchContext): Promise<Figure[]> {
   const standIn = await largeAgentServer();
@@ -75,13 +124,16 @@ export default async function downloadChromium(ctx: BenchContext): Promise<Figur
       `  download-chromium parts: path ${path.received.toFixed(0)} ms receiving, ${(path.ms - path.received).toFixed(0)} ms writing; ` +
         `floor ${floor.received.toFixed(0)} ms receiving, ${(floor.ms - floor.received).toFixed(0)} ms writing (${floor.worker.toFixed(0)} ms in the worker)`,
     );
-    const { base, peak } = await peakHeap(page, reset);
+    const heap = await peakHeap(page, reset);
     const mb = (n: number) => n / 1048576;
-    console.log(`  download-chromium: reply ${mb(standIn.replyText.length).toFixed(1)} MB; peak JS heap ${mb(peak).toFixed(1)} MB (${mb(base).toFixed(1)} MB before)`);
+    console.log(
+      `  download-chromium: reply ${mb(standIn.replyText.length).toFixed(1)} MB; peak JS heap of page and worker together ${mb(heap.sum).toFixed(1)} MB ` +
+        `(${mb(heap.base).toFixed(1)} MB before; page's own peak ${mb(heap.page).toFixed(1)} MB, worker's ${mb(heap.worker).toFixed(1)} MB)`,
+    );
     await page.close();
     return [
       { name: 'download-chromium', ...best, target: 1.2 },
-      { name: 'download-heap-chromium', measured: mb(peak), floor: mb(standIn.replyText.length), target: 1.5, unit: 'MB' },
+      { name: 'download-heap-chromium', measured: mb(heap.sum), floor: mb(standIn.replyText.length), target: 1.5, unit: 'MB' },
     ];
   } finally {
     await standIn.close();
