@@ -38,6 +38,8 @@ export default async function collectionList(ctx: BenchContext): Promise<Figure[
     await page.waitForFunction(() => document.querySelectorAll('#ddlReason option').length > 1);
     const large = await measureList(ctx, page, LISTS[0].scheme, LISTS[0].accounts);
     const small = await measureList(ctx, page, LISTS[1].scheme, LISTS[1].accounts);
+    await page.selectOption('#ddlReason', LISTS[0].scheme);
+    console.log(`  collection-list of ${LISTS[0].accounts} until the page has drawn it: ${(await untilDrawn(page, LISTS[0].accounts)).toFixed(0)} ms`);
     const perCard = (f: Figure, n: number) => (f.measured / n) * 1000;
     console.log(`  collection-list of ${LISTS[1].accounts}: ${small.measured.toFixed(1)} ms, floor ${small.floor.toFixed(1)} ms`);
     return [
@@ -53,6 +55,36 @@ export default async function collectionList(ctx: BenchContext): Promise<Figure[
   } finally {
     await closeBook(page);
   }
+}
+
+/**
+ * From "View" to the first frame the browser has drawn after the cards are in the page, once, untimed
+ * by the figures: what the agent waits for, styling and layout of the list included.
+ */
+function untilDrawn(page: Page, expected: number): Promise<number> {
+  return page.evaluate(async (expected) => {
+    type P = { handlers: { collectionDetail(): void }; db: { drain(): Promise<void> } };
+    const p = (window as unknown as { korimantelPage: P }).korimantelPage;
+    const area = document.getElementById('divColDetail')!;
+    area.replaceChildren();
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await p.db.drain();
+    const inPage = new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (area.querySelectorAll('#ultaskdetail > li').length !== expected) return;
+        watch.disconnect();
+        resolve();
+      });
+      watch.observe(area, { childList: true });
+    });
+    const t0 = performance.now();
+    p.handlers.collectionDetail();
+    await inPage;
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const took = performance.now() - t0;
+    area.replaceChildren();
+    return took;
+  }, expected);
 }
 
 async function measureList(ctx: BenchContext, page: Page, scheme: string, listed: number): Promise<Figure> {
