@@ -40,7 +40,7 @@ export function collectionScreen(page: Page): ScreenHandlers {
    * the time "Save" is tapped. Of what they read, only this page's postings write anything: a posting
    * handed to the database after they were asked makes them stale, and the save asks again.
    */
-  let ahead: { acId: SqlValue; writes: number; read: Promise<ResultSet[]> } | undefined;
+  let ahead: { acId: SqlValue; writes: number; read: Promise<ResultSet[]>; sets?: ResultSet[] } | undefined;
 
   page.doc.addEventListener('focusin', (ev) => {
     const field = ev.target as Element | null;
@@ -48,17 +48,17 @@ export function collectionScreen(page: Page): ScreenHandlers {
     const card = tappedCard(field);
     if (!card || !page.db) return;
     if (ahead && ahead.acId === card.acId && ahead.writes === kit.flow.writes) return;
-    const read = lookups(card.acId);
-    read.catch(() => undefined); // a failed lookup ahead is asked again at the save
-    ahead = { acId: card.acId, writes: kit.flow.writes, read };
+    const asked: NonNullable<typeof ahead> = { acId: card.acId, writes: kit.flow.writes, read: lookups(card.acId) };
+    // Kept once read, so that the save goes on in the tap itself; a failed one is asked again at the save.
+    asked.read.then((sets) => void (asked.sets = sets), () => undefined);
+    ahead = asked;
   });
 
-  /** The lookups for a save on `acId`: those asked ahead while still current, else asked now. */
-  function lookupsFor(acId: SqlValue): Promise<ResultSet[]> {
+  /** The lookups asked ahead for `acId`, taken for a save, while still current. */
+  function takeAhead(acId: SqlValue): NonNullable<typeof ahead> | undefined {
     const held = ahead;
     ahead = undefined;
-    if (held && held.acId === acId && held.writes === kit.flow.writes) return held.read.catch(() => lookups(acId));
-    return lookups(acId);
+    return held && held.acId === acId && held.writes === kit.flow.writes ? held : undefined;
   }
 
   function save(button: HTMLElement): void {
@@ -68,26 +68,29 @@ export function collectionScreen(page: Page): ScreenHandlers {
     newvalue = button;
     // A save without the mobile prompt goes from these lookups to the batch: nothing this page
     // writes can come between them, for a second save waits for the first to end.
-    lookupsFor(card.acId)
-      .then(
-        ([scheme, collected]) => {
-          if (newvalue !== button) return;
-          if (Number(scheme!.rows[0]?.[0]) === MOBILE_SCHEME_ID) {
-            askedMobile = true;
-            mobile.ask();
-          } else {
-            askedMobile = false;
-            collectedAtTap = collected;
-            try {
-              popClickSave();
-            } finally {
-              collectedAtTap = undefined;
-            }
-          }
-        },
-        () => page.ShowPopUp('err', 'Close'),
-      )
-      .catch((e) => console.error('save failed', e));
+    const held = takeAhead(card.acId);
+    if (held?.sets) return looked(button, held.sets);
+    const read = held ? held.read.catch(() => lookups(card.acId)) : lookups(card.acId);
+    read.then((sets) => looked(button, sets), () => page.ShowPopUp('err', 'Close'));
+  }
+
+  /** The save once its lookups are read: the mobile prompt, or the save itself. */
+  function looked(button: HTMLElement, [scheme, collected]: ResultSet[]): void {
+    if (newvalue !== button) return;
+    try {
+      if (Number(scheme!.rows[0]?.[0]) === MOBILE_SCHEME_ID) {
+        askedMobile = true;
+        mobile.ask();
+      } else {
+        askedMobile = false;
+        collectedAtTap = collected;
+        popClickSave();
+      }
+    } catch (e) {
+      console.error('save failed', e);
+    } finally {
+      collectedAtTap = undefined;
+    }
   }
 
   /** The save itself: checks, then the cash or prepaid batch to the duplicate guard. */

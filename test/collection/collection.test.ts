@@ -152,14 +152,12 @@ describe('Collection Loan save', () => {
     expect(await r.balance(10)).toBe(1100);
   });
 
-  it('asks before a second collection when the lookups were asked on entering the field, before or during the first', async () => {
+  it('asks before a second collection when the lookups were asked on entering the field, during the first save or after it', async () => {
     const r = await start();
     await view(r, 101);
     const enter = () => cardOf(r, 10).querySelector<HTMLInputElement>('input.req')!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
-    enter();
-    await r.settle();
     typeOnCard(r, 10, '100');
-    // Entered again while the first posting is on its way: what this reads may predate its batch.
+    // Entered while the first save still reads its own lookups: what this reads predates its batch.
     enter();
     await r.settle();
     expect(r.box()?.text).toBe('Transaction save successfully. Do you want to print receipt?');
@@ -170,6 +168,7 @@ describe('Collection Loan save', () => {
     expect(r.box()).toEqual({ text: 'You have already collect receipt amount 100. do you want to re-collect again?', captions: ['Yes', 'No'] });
     r.press('Yes');
     await r.settle();
+    // Entered after a posting, and read by the time of the tap: the save goes on with what was read.
     enter();
     await r.settle();
     typeOnCard(r, 10, '5');
