@@ -205,28 +205,31 @@ export type EmitStatement = (sql: string, args: readonly SqlValue[]) => void;
  */
 export function emitDownload(sets: readonly (readonly unknown[])[], nAgId: string | null, emit: EmitStatement): void {
   const agent = agentValue(nAgId);
-  PREPARED.forEach(({ rule, deleteSql, insertSql }, i) => {
-    const rows = sets[i] ?? [];
-    if (rows.length === 0) return;
-    const r = rule.replace;
-    if (r.all) emit(deleteSql, []);
-    else {
-      const { field, key } = r;
-      const kind = rule.cols.find((c) => c.col === key)?.kind ?? 'n';
-      const ids = rows.map((r) => bindable(fieldOf(r, field), kind));
-      emit(deleteSql, [JSON.stringify(ids)]);
+  PREPARED.forEach((_, i) => emitSet(i, sets[i] ?? [], agent, emit));
+}
+
+/** Set `i` of a download's batch (see `emitDownload`). */
+function emitSet(i: number, rows: readonly unknown[], agent: SqlValue, emit: EmitStatement): void {
+  const { rule, deleteSql, insertSql } = PREPARED[i]!;
+  if (rows.length === 0) return;
+  const r = rule.replace;
+  if (r.all) emit(deleteSql, []);
+  else {
+    const { field, key } = r;
+    const kind = rule.cols.find((c) => c.col === key)?.kind ?? 'n';
+    const ids = rows.map((r) => bindable(fieldOf(r, field), kind));
+    emit(deleteSql, [JSON.stringify(ids)]);
+  }
+  // Per placeholder: how its value is read from a row, or the agent's.
+  const bound = rule.cols.flatMap((c) => ('from' in c ? [{ read: readerOf(c.from), kind: c.kind }] : c.add === 'agent' ? [null] : []));
+  const args = new Array<SqlValue>(bound.length);
+  for (const row of rows) {
+    for (let k = 0; k < bound.length; k++) {
+      const b = bound[k]!;
+      args[k] = b === null ? agent : bindable(b.read(row), b.kind);
     }
-    // Per placeholder: how its value is read from a row, or the agent's.
-    const bound = rule.cols.flatMap((c) => ('from' in c ? [{ read: readerOf(c.from), kind: c.kind }] : c.add === 'agent' ? [null] : []));
-    const args = new Array<SqlValue>(bound.length);
-    for (const row of rows) {
-      for (let k = 0; k < bound.length; k++) {
-        const b = bound[k]!;
-        args[k] = b === null ? agent : bindable(b.read(row), b.kind);
-      }
-      emit(insertSql, args);
-    }
-  });
+    emit(insertSql, args);
+  }
 }
 
 /** The download's batch as statements (see `emitDownload`). */
@@ -260,11 +263,80 @@ export function readReply(reply: Uint8Array): ReadReply {
  * through `runAll`, which commits all of it or nothing.
  */
 export function applyReply(reply: Uint8Array, nAgId: string | null, runAll: (feed: (emit: EmitStatement) => void) => void): DownloadOutcome {
+  const bySet = applyBySet(reply, nAgId, runAll);
+  if (bySet !== null) return bySet;
   const read = readReply(reply);
   if (read.kind !== 'sets') return read.kind;
   runAll((emit) => {
     emitDownload(read.sets, nAgId, emit);
     for (const ix of LOOKUP_INDEXES) emit(ix.sql, ix.args ?? []);
   });
+  return 'done';
+}
+
+const utf8 = new TextDecoder();
+const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+/** How the server writes six sets: `{"msg":[[...],[...],...,[...]]}`, nothing around it. */
+const SETS_OPEN = ascii('{"msg":[');
+const SETS_CLOSE = ascii(']}');
+const NEXT_SET = ascii('],[');
+/** Thrown through `runAll` (which then rolls back) where a reply turns out not to be as the server writes it. */
+const NOT_BY_SET = new Error('not a reply of six sets as the server writes it');
+
+const startsWith = (bytes: Uint8Array, at: number, part: Uint8Array) => part.every((b, k) => bytes[at + k] === b);
+
+/**
+ * The set of the reply's bytes from `start` (its "[") to the first "]" followed by `,[` or, for the
+ * last set, to the reply's closing: parsed, with where it ends, or null where that run of bytes is not
+ * one JSON array. A "]" inside a text leaves the run before it inside that text, and one closing an
+ * inner array leaves it unclosed, so a run that parses is the whole set and nothing else.
+ */
+function setAt(reply: Uint8Array, start: number, last: boolean): { rows: unknown[]; end: number } | null {
+  let end = reply.length - SETS_CLOSE.length;
+  if (!last) {
+    end = reply.indexOf(NEXT_SET[0]!, start);
+    while (end >= 0 && !startsWith(reply, end, NEXT_SET)) end = reply.indexOf(NEXT_SET[0]!, end + 1);
+    if (end < 0) return null;
+    end++;
+  }
+  try {
+    // The reply's pieces are cut at ASCII bytes, so each decodes as it does within the whole.
+    return { rows: JSON.parse(utf8.decode(reply.subarray(start, end))) as unknown[], end };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The download of a reply as the server writes it, one set at a time: each set's bytes decoded,
+ * parsed and written before the next is read, so no more than one set's text and rows are alive at
+ * once (the whole reply's rows at once are twice its size). The outcome is that of reading the whole
+ * reply at once; null, with nothing written, where the reply is not of that shape (another layout,
+ * more sets, a refusal, a fault in the JSON), for the whole reading to decide. An engine's failure on
+ * an early set stands only where the whole reply is readable: else nothing would have been written.
+ */
+function applyBySet(reply: Uint8Array, nAgId: string | null, runAll: (feed: (emit: EmitStatement) => void) => void): DownloadOutcome | null {
+  if (!startsWith(reply, 0, SETS_OPEN) || !startsWith(reply, reply.length - SETS_CLOSE.length, SETS_CLOSE)) return null;
+  const first = setAt(reply, SETS_OPEN.length, false);
+  if (first === null || classifyReply('CallAJAXDataSet_Report', { msg: [first.rows] }).error !== undefined) return null;
+  const agent = agentValue(nAgId);
+  try {
+    runAll((emit) => {
+      let set: { rows: unknown[]; end: number } | null = first;
+      for (let i = 0; i < PREPARED.length; i++) {
+        if (i > 0) set = setAt(reply, set!.end + 1, i === PREPARED.length - 1);
+        if (set === null) throw NOT_BY_SET;
+        emitSet(i, set.rows, agent, emit);
+        set.rows = [];
+      }
+      if (set!.end !== reply.length - SETS_CLOSE.length) throw NOT_BY_SET;
+      for (const ix of LOOKUP_INDEXES) emit(ix.sql, ix.args ?? []);
+    });
+  } catch (e) {
+    if (e === NOT_BY_SET) return null;
+    const read = readReply(reply);
+    if (read.kind !== 'sets') return read.kind;
+    throw e;
+  }
   return 'done';
 }

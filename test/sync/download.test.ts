@@ -215,6 +215,49 @@ describe('the reply written where the engine runs', () => {
     expect(readReply(bytes(body)).kind).toBe(kind);
   });
 
+  // Replies cut set by set where they are written as the server writes them, and read whole otherwise.
+  const tricky = (cut: string): Sets =>
+    reply({
+      0: [scheme(101, 'A ]] B'), scheme(102, '"]}{['), scheme(103, 'ÄÖ ü')],
+      2: [customer(1, { cAddress: [1, [2]] }), customer(1, { cFName: 'TWICE' })],
+      3: [account(1, { cLinkAcNo: cut })],
+      5: [voucher(1, { cNarration: ']]}' }), voucher(2)],
+    });
+  it.each([
+    ['as the server writes it', JSON.stringify({ msg: tricky('') })],
+    ['whose texts hold the sets\' joint', JSON.stringify({ msg: tricky('],[') })],
+    ['whose rows hold lists', JSON.stringify({ msg: reply({ ...tricky(''), 4: [{ ...branch, more: [[1], [2]] }] }) })],
+    ['laid out with spaces', JSON.stringify({ msg: tricky('') }, null, 1)],
+    ['with a seventh set', JSON.stringify({ msg: [...tricky(''), [{ x: 1 }]] })],
+    ['with another member', JSON.stringify({ msg: tricky(''), more: '],[' })],
+    ['whose first set is empty', JSON.stringify({ msg: reply({ 3: [account(1)] }) })],
+  ])('writes a reply %s as its whole batch does, through each driver', async (_what, body) => {
+    const sets = (JSON.parse(body) as { msg: Sets }).msg;
+    const expected = contents(await downloaded(sets));
+    for (const through of [(d: DbDriver) => d, plain]) {
+      const db = await phoneDb();
+      const handle = openHandle(async () => through(db.driver), 'Korimantel.db');
+      expect(await handle.download(bytes(body), '17')).toBe('done');
+      expect(contents(db)).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ['a fault after whole sets', 'unreadable', JSON.stringify({ msg: full() }).replace('"nRecordID":1', '"nRecordID":1,,')],
+    ['a fault in the last set', 'unreadable', JSON.stringify({ msg: full() }).replace(/\}\]\]\}$/, ']]}')],
+    ['the failure row before good sets', 'refused', JSON.stringify({ msg: [[{ msg: -1, Value1: 'down' }], [], [], [], [], [scheme(1)]] })],
+    ['five sets', 'refused', JSON.stringify({ msg: full().slice(0, 5) })],
+  ])('writes nothing of a reply with %s and reads it as %s, even on an engine that fails', async (_what, outcome, body) => {
+    for (const fail of [false, true]) {
+      const db = await phoneDb();
+      db.insert('SchemeMaster', { nSchId: 9 });
+      if (fail) db.raw.exec('DROP TABLE CodeMaster');
+      expect(await db.driver.download(bytes(body), '17')).toBe(outcome);
+      expect(db.all('SELECT nSchId FROM SchemeMaster')).toEqual([{ nSchId: 9 }]);
+      if (!fail) expect(contents(db).slice(1).flat()).toEqual([]);
+    }
+  });
+
   it('sends every number to a column that stores a whole number as an integer, whatever type it is bound as', async () => {
     const db = await phoneDb();
     const textOrNone = (type: string) => !/INT/i.test(type) && (/CHAR|CLOB|TEXT|BLOB/i.test(type) || type.trim() === '');

@@ -5,8 +5,13 @@ const noop = (): void => {};
 
 /** A download on a driver that cannot take a reply itself: read here, written as one batch. */
 async function downloadAsBatch(d: DbDriver, reply: Uint8Array, nAgId: string | null): Promise<DownloadOutcome> {
-  const batch: Statement[] = [];
-  const outcome = applyReply(reply, nAgId, (feed) => feed((sql, args) => batch.push({ sql, args: args.slice() })));
+  let batch: Statement[] = [];
+  // A feed given up part-way (see `applyReply`) leaves nothing behind, as a rolled-back transaction.
+  const outcome = applyReply(reply, nAgId, (feed) => {
+    const got: Statement[] = [];
+    feed((sql, args) => got.push({ sql, args: args.slice() }));
+    batch = got;
+  });
   if (outcome === 'done') await d.run(batch);
   return outcome;
 }
