@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { SyncBench } from '../../src/dev/syncbench.page';
-import { bestOfTurns, turnsFor, type BenchContext, type Figure } from '../lib/figure';
+import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
 import { largeAgentServer, PROFILE } from './sync-common';
 
 type BenchWindow = { syncbench: SyncBench };
@@ -104,8 +104,10 @@ export default async function downloadChromium(ctx: BenchContext): Promise<Figur
     const reset = () => page.evaluate(() => (window as unknown as BenchWindow).syncbench.reset());
     // The parts of each side's best turn: until the reply is in hand, and from there to the commit.
     const parts = { path: { ms: Infinity, received: 0 }, floor: { ms: Infinity, received: 0, worker: 0 } };
+    // As many turns on the slowed CPU: the writing is the worker's, which runs at this machine's
+    // speed either way, and its best turn moves by a tenth between runs with fewer.
     const best = await bestOfTurns(
-      turnsFor(ctx, 7),
+      7,
       async () => {
         await reset();
         const run = await page.evaluate(() => (window as unknown as BenchWindow).syncbench.download());

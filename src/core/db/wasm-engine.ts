@@ -364,15 +364,29 @@ export class WasmEngine {
    * The floor of a download: the reply's bytes decoded and parsed here and each set's rows straight
    * through one prepared insert, all in one transaction. Set `i` of the reply's `msg` goes through
    * `sets[i].sql`, each placeholder taking its row's field of that name, or the value given; then the
-   * statements of `after`.
+   * statements of `after`. The reply is taken as the server writes it (`{"msg":[` and the sets joined
+   * by `],[`, no such run inside a text) and each set is decoded and parsed on its own, as the download
+   * does: parsing the whole at once keeps every row alive together and costs the collector more.
    */
   floorReply(reply: Uint8Array, sets: readonly FloorSet[], after: readonly string[]): number {
     const t0 = performance.now();
-    const msg = (JSON.parse(utf8.decode(reply)) as { msg: Record<string, SqlValue>[][] }).msg;
+    let start = '{"msg":['.length;
+    const setAt = (i: number): Record<string, SqlValue>[] => {
+      let end = reply.length - ']}'.length;
+      if (i < sets.length - 1) {
+        end = reply.indexOf(0x5d, start);
+        while (end >= 0 && !(reply[end + 1] === 0x2c && reply[end + 2] === 0x5b)) end = reply.indexOf(0x5d, end + 1);
+        if (end < 0) throw new Error('the reply is not as the server writes it');
+        end++;
+      }
+      const rows = JSON.parse(utf8.decode(reply.subarray(start, end))) as Record<string, SqlValue>[];
+      start = end + 1;
+      return rows;
+    };
     this.exec('BEGIN');
     try {
       sets.forEach((set, i) => {
-        const rows = msg[i] ?? [];
+        const rows = setAt(i);
         if (!rows.length) return;
         const s = this.prepare(set.sql);
         const args = new Array<SqlValue>(set.fields.length);
