@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { bestOfTurns, turnsFor, type BenchContext, type Figure } from '../lib/figure';
+import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
 import { INSERT, ROWS } from './batch-insert-node';
 
 const reset = (page: Page) =>
@@ -21,7 +21,7 @@ export default async function batchInsertChromium(ctx: BenchContext): Promise<Fi
   const page = await ctx.devPage('/screens/Dev/dbprobe.html?db=bench.db');
   await page.evaluate(() => window.dbprobe!.ready);
   const best = await bestOfTurns(
-    turnsFor(ctx, 20),
+    ctx.cpuRate === 1 ? 20 : 16,
     async () => {
       await reset(page);
       return page.evaluate(([sql, n]) => window.dbprobe!.timeBatch(sql, n), [INSERT, ROWS] as const);

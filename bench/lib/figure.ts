@@ -49,12 +49,19 @@ export async function bestOfTurns(
   return { measured: m!, floor: f! };
 }
 
-/** As `bestOfTurns`, for any number of measurements taken in turns: the least time of each. */
+/**
+ * As `bestOfTurns`, for any number of measurements taken in turns: the least time of each. Every other
+ * round runs them in the reverse order, so that none always follows the same one (and pays for what
+ * it left behind: garbage, pages to write back, a warm cache).
+ */
 export async function bestOfEach(reps: number, runs: readonly (() => Promise<number>)[]): Promise<number[]> {
   for (const run of runs) await run();
   const best = runs.map(() => Infinity);
   for (let i = 0; i < reps; i++) {
-    for (let k = 0; k < runs.length; k++) best[k] = Math.min(best[k]!, await runs[k]!());
+    for (let j = 0; j < runs.length; j++) {
+      const k = i % 2 === 0 ? j : runs.length - 1 - j;
+      best[k] = Math.min(best[k]!, await runs[k]!());
+    }
   }
   return best;
 }
