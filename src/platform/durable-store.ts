@@ -58,30 +58,37 @@ export async function createDurableStore(backend: DurableBackend, local: LocalAr
   let unwritten = 0;
   const retry = new Map<string, string | null>();
 
+  /** How many times in a row a failed write is tried again at once, before it waits for the next write. */
+  const RETRIES = 3;
+
+  /** Opens the transaction the next writes join, holding whatever failed before. */
+  const begin = (attempt: number): Map<string, string | null> => {
+    const batch = new Map(retry);
+    retry.clear();
+    open = batch;
+    unwritten++;
+    last = last.then(async () => {
+      if (open === batch) open = undefined;
+      try {
+        await backend.commit([...batch]);
+      } catch (e) {
+        // Written again by the transaction waiting already, else by one begun at once (a few times in
+        // a row), else by the next write's; a later write of the same key supersedes it.
+        console.error('The key-value store could not write to disk', e);
+        const into = open ?? retry;
+        for (const [k, v] of batch) if (!into.has(k)) into.set(k, v);
+        if (!open && attempt < RETRIES) begin(attempt + 1);
+      } finally {
+        unwritten--;
+      }
+    });
+    return batch;
+  };
+
   const write = (key: string, value: string | null) => {
     if (value === null) values.delete(key);
     else values.set(key, value);
-    if (!open) {
-      const batch = new Map(retry);
-      retry.clear();
-      open = batch;
-      unwritten++;
-      last = last.then(async () => {
-        if (open === batch) open = undefined;
-        try {
-          await backend.commit([...batch]);
-        } catch (e) {
-          // Written again by the next transaction, the one waiting already or the next write's; a
-          // later write of the same key supersedes it.
-          console.error('The key-value store could not write to disk', e);
-          const into = open ?? retry;
-          for (const [k, v] of batch) if (!into.has(k)) into.set(k, v);
-        } finally {
-          unwritten--;
-        }
-      });
-    }
-    open.set(key, value);
+    (open ?? begin(0)).set(key, value);
   };
 
   return {
@@ -105,8 +112,16 @@ export async function createDurableStore(backend: DurableBackend, local: LocalAr
       if (isHandSetting(key) || key === DEVICE_KEY) local.removeItem(key);
       if (!isHandSetting(key) && values.has(key)) write(key, null);
     },
-    isDurable: () => unwritten === 0,
-    whenDurable: () => last,
+    // A value whose write failed and waits to be written again is not on disk.
+    isDurable: () => unwritten === 0 && retry.size === 0,
+    // Through the writes tried again after a failure, too.
+    async whenDurable() {
+      let settled: Promise<void>;
+      do {
+        settled = last;
+        await settled;
+      } while (settled !== last);
+    },
     keys: () => [...values.keys()],
   };
 }

@@ -184,10 +184,29 @@ describe('key-value store over a disk', () => {
     store.setItem('macAddress', '00:11');
     store.setItem('cFlag', 'C');
     await disk.failNext();
-    expect(store.isDurable()).toBe(true);
+    // Not on disk, so not durable: the failed writes are tried again at once.
+    expect(store.isDurable()).toBe(false);
+    let durable = false;
+    void store.whenDurable().then(() => (durable = true));
     store.setItem('cFlag', 'D');
     await disk.finish();
+    expect(Object.fromEntries(disk.disk)).toEqual({ macAddress: '00:11', cFlag: 'C' });
+    expect(durable).toBe(false);
+    await disk.finish();
     expect(Object.fromEntries(disk.disk)).toEqual({ macAddress: '00:11', cFlag: 'D' });
+    expect(store.isDurable()).toBe(true);
+    expect(durable).toBe(true);
+
+    // A disk that keeps failing: a few tries at once, then the values wait for the next write.
+    store.setItem('nGPSCheck', '1');
+    for (let i = 0; i < 4; i++) await disk.failNext();
+    expect(disk.commits()).toBe(0);
+    expect(store.isDurable()).toBe(false);
+    await store.whenDurable();
+    store.setItem('nGPSCheck', '2');
+    await disk.finish();
+    expect(disk.disk.get('nGPSCheck')).toBe('2');
+    expect(store.isDurable()).toBe(true);
 
     // A failure while the next transaction waits puts its writes into that one.
     store.setItem('DayStatus', 'Y');
