@@ -1,5 +1,5 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { applyReply } from '../../sync/download';
+import { applyReply, FIRST_SET_AT, setAt as replySetAt } from '../../sync/download';
 import type { DownloadOutcome, ResultSet, SqlValue } from './types';
 import { NULL_VALUE, NUMBER_VALUE, type EncodedBatch, type EncodedResults, type EncodedValues, type FloorSet } from './wasm-protocol';
 import { checkArgCount, onlyOneStatement } from './values';
@@ -312,7 +312,12 @@ export class WasmEngine {
   /** Statements as `feed` gives them, each prepared once per text and bound as it comes, in one transaction. */
   private runFeed(feed: (emit: (sql: string, args: readonly SqlValue[]) => void) => void): void {
     const cache = new Map<string, Prepared>();
-    const all = () => [...cache.values()];
+    // Each statement is let go of once: a commit that fails after they were let go of must not free them again.
+    const release = () => {
+      const held = [...cache.values()];
+      cache.clear();
+      this.finalizeAll(held);
+    };
     this.exec('BEGIN');
     try {
       feed((sql, args) => {
@@ -324,10 +329,10 @@ export class WasmEngine {
         this.bindList(s, args);
         this.execute(s);
       });
-      this.finalizeAll(all());
+      release();
       this.exec('COMMIT');
     } catch (e) {
-      this.finalizeAll(all());
+      release();
       this.rollback();
       throw e;
     }
@@ -364,24 +369,17 @@ export class WasmEngine {
    * The floor of a download: the reply's bytes decoded and parsed here and each set's rows straight
    * through one prepared insert, all in one transaction. Set `i` of the reply's `msg` goes through
    * `sets[i].sql`, each placeholder taking its row's field of that name, or the value given; then the
-   * statements of `after`. The reply is taken as the server writes it (`{"msg":[` and the sets joined
-   * by `],[`, no such run inside a text) and each set is decoded and parsed on its own, as the download
-   * does: parsing the whole at once keeps every row alive together and costs the collector more.
+   * statements of `after`. The reply is taken as the server writes it and each set is decoded and
+   * parsed on its own, as the download does: parsing the whole at once keeps every row alive together
+   * and costs the collector more.
    */
   floorReply(reply: Uint8Array, sets: readonly FloorSet[], after: readonly string[]): number {
     const t0 = performance.now();
-    let start = '{"msg":['.length;
+    let set: { rows: unknown[]; end: number } | null = null;
     const setAt = (i: number): Record<string, SqlValue>[] => {
-      let end = reply.length - ']}'.length;
-      if (i < sets.length - 1) {
-        end = reply.indexOf(0x5d, start);
-        while (end >= 0 && !(reply[end + 1] === 0x2c && reply[end + 2] === 0x5b)) end = reply.indexOf(0x5d, end + 1);
-        if (end < 0) throw new Error('the reply is not as the server writes it');
-        end++;
-      }
-      const rows = JSON.parse(utf8.decode(reply.subarray(start, end))) as Record<string, SqlValue>[];
-      start = end + 1;
-      return rows;
+      set = replySetAt(reply, set === null ? FIRST_SET_AT : set.end + 1, i === sets.length - 1);
+      if (set === null) throw new Error('the reply is not as the server writes it');
+      return set.rows as Record<string, SqlValue>[];
     };
     this.exec('BEGIN');
     try {
