@@ -245,11 +245,13 @@ export function downloadBatch(sets: readonly (readonly unknown[])[], nAgId: stri
  */
 export type ReadReply = { kind: 'unreadable' } | { kind: 'refused' } | { kind: 'sets'; sets: unknown[][] };
 
+const utf8 = new TextDecoder();
+
 /** Reads a download's reply, as the bytes arrived, as the gateway reads any data-set reply. */
 export function readReply(reply: Uint8Array): ReadReply {
   let body: unknown;
   try {
-    body = JSON.parse(new TextDecoder().decode(reply));
+    body = JSON.parse(utf8.decode(reply));
   } catch {
     return { kind: 'unreadable' };
   }
@@ -274,10 +276,11 @@ export function applyReply(reply: Uint8Array, nAgId: string | null, runAll: (fee
   return 'done';
 }
 
-const utf8 = new TextDecoder();
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 /** How the server writes six sets: `{"msg":[[...],[...],...,[...]]}`, nothing around it. */
 const SETS_OPEN = ascii('{"msg":[');
+/** Where the first set of a reply as the server writes it starts. */
+export const FIRST_SET_AT = SETS_OPEN.length;
 const SETS_CLOSE = ascii(']}');
 const NEXT_SET = ascii('],[');
 /** Thrown through `runAll` (which then rolls back) where a reply turns out not to be as the server writes it. */
@@ -291,7 +294,7 @@ const startsWith = (bytes: Uint8Array, at: number, part: Uint8Array) => part.eve
  * one JSON array. A "]" inside a text leaves the run before it inside that text, and one closing an
  * inner array leaves it unclosed, so a run that parses is the whole set and nothing else.
  */
-function setAt(reply: Uint8Array, start: number, last: boolean): { rows: unknown[]; end: number } | null {
+export function setAt(reply: Uint8Array, start: number, last: boolean): { rows: unknown[]; end: number } | null {
   let end = reply.length - SETS_CLOSE.length;
   if (!last) {
     end = reply.indexOf(NEXT_SET[0]!, start);
@@ -317,7 +320,7 @@ function setAt(reply: Uint8Array, start: number, last: boolean): { rows: unknown
  */
 function applyBySet(reply: Uint8Array, nAgId: string | null, runAll: (feed: (emit: EmitStatement) => void) => void): DownloadOutcome | null {
   if (!startsWith(reply, 0, SETS_OPEN) || !startsWith(reply, reply.length - SETS_CLOSE.length, SETS_CLOSE)) return null;
-  const first = setAt(reply, SETS_OPEN.length, false);
+  const first = setAt(reply, FIRST_SET_AT, false);
   if (first === null || classifyReply('CallAJAXDataSet_Report', { msg: [first.rows] }).error !== undefined) return null;
   const agent = agentValue(nAgId);
   try {
@@ -329,7 +332,6 @@ function applyBySet(reply: Uint8Array, nAgId: string | null, runAll: (feed: (emi
         emitSet(i, set.rows, agent, emit);
         set.rows = [];
       }
-      if (set!.end !== reply.length - SETS_CLOSE.length) throw NOT_BY_SET;
       for (const ix of LOOKUP_INDEXES) emit(ix.sql, ix.args ?? []);
     });
   } catch (e) {

@@ -88,7 +88,9 @@ describe('the download page', () => {
 
   it('shows the failure text and writes nothing when the reply is not JSON', async () => {
     const { base } = await standIn();
-    const fetch = (async () => new Response('{"msg": [[{"nSchID": 1', { status: 200 })) as unknown as typeof globalThis.fetch;
+    // Whole first set, then a cut one: the first set is written before the fault is met, and undone.
+    const body = '{"msg":[[{"nSchID":1,"nEntType":120,"cSchCode":"LN","cSchName":"Loan"}],[{"nSerialNo":]]}';
+    const fetch = (async () => new Response(body, { status: 200 })) as unknown as typeof globalThis.fetch;
     const t = await openScreen('sync', syncScreen, base, { fetch });
     await until(t, boxShown(t));
     expect(t.box()).toEqual({ text: timeoutMSg, captions: ['Exit'] });
