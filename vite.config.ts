@@ -35,7 +35,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     installablePwa(),
     earlyDatabaseStart({
-      skip: ['screens/Userhome/virtualprinter.html', 'screens/Dev/listbench.html'],
+      // The first page only forwards to the login; these two never open the database.
+      skip: ['index.html', 'screens/Userhome/virtualprinter.html', 'screens/Dev/listbench.html'],
       // The floor of a screen's opening starts its own bare worker, the same way.
       own: { 'screens/Dev/bareopen.html': { worker: 'bareopen-worker', param: 'db' } },
     }),
