@@ -1,6 +1,7 @@
 import type { BluetoothSerial, DurableStore, FileStorage, KeyValueStore, PermissionName, Platform } from './types';
 import { downloadBackup } from './web-backup';
 import { opfsFiles } from './web-files';
+import { DEVICE_KEY } from './durable-store';
 
 /**
  * The browser stands in for the phone. Facilities a browser lacks (runtime permissions, the scanner,
@@ -8,7 +9,6 @@ import { opfsFiles } from './web-files';
  * so that a tester, or a browser test, can set them before a page loads.
  */
 
-const DEVICE_KEY = 'sim.device.uuid';
 
 function randomId(): string {
   const b = new Uint8Array(8);
