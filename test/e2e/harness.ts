@@ -49,6 +49,7 @@ export function browserPid(dir: string): number {
 /** Resolves once no process of the killed browser still runs on the profile. */
 async function profileLetGo(dir: string): Promise<void> {
   for (let i = 0; i < 100 && browserProcesses(dir).length > 0; i++) await new Promise((r) => setTimeout(r, 100));
+  if (browserProcesses(dir).length > 0) throw new Error(`the killed browser on ${dir} still runs after 10 s`);
 }
 
 export function distDir(): string {
