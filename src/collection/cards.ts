@@ -6,7 +6,7 @@
  */
 import { stmt, type ResultSet, type SqlValue, type Statement } from '../core/db/types';
 import { fullDate } from '../core/dates';
-import { escapeHtml, html, isMarkup, trustedMarkup, type Markup } from '../core/markup';
+import { escapeHtml, html, markupPiece, trustedMarkup, type Markup } from '../core/markup';
 import { formatMoney, parseDecimal } from '../core/money';
 
 /** The scheme filter: "Select" (0) takes every scheme id from 0 to 999999, else the chosen one. */
@@ -141,11 +141,10 @@ export function appendListView(rs: ResultSet, cellFor: (alias: string) => CellRu
   for (const row of rs.rows) {
     out += '<li class="card_entry">';
     for (let i = 0; i < rules.length; i++) {
-      const v = rules[i]!.value(row[i]);
-      out += opening[i]! + (isMarkup(v) ? v.__markup : escapeHtml(v)) + '</div>';
+      out += opening[i]! + markupPiece(rules[i]!.value(row[i])) + '</div>';
     }
     out += '</li>';
   }
-  // Every value above went through escapeHtml or was the app's own Markup.
+  // Every value above went through markupPiece: escaped, or the app's own Markup.
   return trustedMarkup(out + '</ul>');
 }

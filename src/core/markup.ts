@@ -20,11 +20,15 @@ export function escapeHtml(value: unknown): string {
   return SPECIAL.test(s) ? s.replace(/[&<>"']/g, (c) => ESC[c]!) : s;
 }
 
+/** One value as markup: the app's own Markup as it is, anything else escaped. */
+export function markupPiece(v: unknown): string {
+  return isMarkup(v) ? v.__markup : escapeHtml(v);
+}
+
 export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
   let out = strings[0]!;
   values.forEach((v, i) => {
-    if (Array.isArray(v)) out += v.map((x) => (isMarkup(x) ? x.__markup : escapeHtml(x))).join('');
-    else out += isMarkup(v) ? v.__markup : escapeHtml(v);
+    out += Array.isArray(v) ? v.map(markupPiece).join('') : markupPiece(v);
     out += strings[i + 1]!;
   });
   return { __markup: out };
