@@ -5,6 +5,7 @@
 import { bindDropDownSingle, makeDropDown, refreshDropDown } from '../core/dropdown';
 import type { SqlValue } from '../core/db/types';
 import type { Page } from '../core/page-types';
+import { sendable } from '../sync/xml';
 import type { TimerHandle } from '../platform/types';
 
 export const NORMAL_BORDER = '#dddddd';
@@ -238,13 +239,7 @@ export function onClick(kit: FormKit, id: string, fn: () => void): void {
   });
 }
 
-// What the upload texts drop: C0 controls but tab, line feed and carriage return; DEL; C1 controls.
-const UNSENDABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
-
-/** A text as the upload will carry it. */
-export function sendable(text: string): string {
-  return text.replace(UNSENDABLE, '');
-}
+export { sendable };
 
 /**
  * Leaving a text field drops what the upload cannot carry, so the stored value is the one that

@@ -17,6 +17,11 @@ const ENTITY: Record<string, string> = {
 // C0 controls but tab, line feed and carriage return; DEL; C1 controls.
 const DROPPED = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
 
+/** A text as the upload will carry it: what the upload's texts drop, dropped already. */
+export function sendable(text: string): string {
+  return text.replace(DROPPED, '');
+}
+
 const SPECIAL = { '"': /[&<>"\t\n\r]/g, "'": /[&<>'\t\n\r]/g } as const;
 // Anything that needs work at all; most values (digits, dates, codes) need none.
 const ANY = { '"': /[&<>"\u0000-\u001f\u007f-\u009f]/, "'": /[&<>'\u0000-\u001f\u007f-\u009f]/ } as const;
