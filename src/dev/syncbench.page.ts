@@ -12,7 +12,7 @@ import type { Page } from '../core/page-types';
 import { apiURLDS, makeSettings } from '../core/settings';
 import { createWebPlatform } from '../platform/web';
 import { openDurableStore } from '../platform/durable-store';
-import { insertText, SET_RULES, syncCallText } from '../sync/download';
+import { agentValue, insertText, SET_RULES, syncCallText } from '../sync/download';
 import { manualsyncScreen } from '../sync/manualsync';
 import { syncScreen } from '../sync/sync';
 import { ddsText, markBatch, PENDING_SQL, uploadCallText } from '../sync/upload';
@@ -222,7 +222,7 @@ const bench: SyncBench = {
     withPage(async (page) => {
       await page.db!.drain();
       const store = platform.store;
-      const agent = Number(store.getItem('nAgId'));
+      const agent = agentValue(store.getItem('nAgId'));
       // The download's own insert texts: the values it adds are written into them, not bound per row.
       const sets = SET_RULES.map((rule) => ({
         sql: insertText(rule),
