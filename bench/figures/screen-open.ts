@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { LOAN_SCHEMES } from '../../src/collection/cards';
@@ -73,20 +73,21 @@ const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 const EARLY_START = new RegExp(`<script ${EARLY_START_ATTR}>[\\s\\S]*?</script>\\n?`);
 
 /**
- * Makes the built page `s.nodb` the screen's own built page with only its entry script changed to the
- * one that runs the screen on no database, and without the script that starts the database early.
- * Resolves to the page's built text, to be put back: the service worker of the build checks every
- * file against its revision, so a build left changed would never install.
+ * Writes beside the built page `s.nodb` a page that is the screen's own built page with only its
+ * entry script changed to the one of `s.nodb`, which runs the screen on no database, and without the
+ * script that starts the database early; resolves to its path. A file of its own, so that the build
+ * stays as built (its service worker checks every listed file against its revision and would never
+ * install over a changed one), even where the run is killed before it removes the file.
  */
 function composeNodb(dist: string, s: Screen): string {
   const own = readFileSync(join(dist, s.path), 'utf8');
-  const dev = join(dist, s.nodb);
-  const built = readFileSync(dev, 'utf8');
+  const built = readFileSync(join(dist, s.nodb), 'utf8');
+  const composed = s.nodb.replace(/\.html$/, '.bench.html');
   const entry = ENTRY.exec(built)?.[1];
   if (!entry || !ENTRY.test(own)) throw new Error(`no entry script in ${s.path} or ${s.nodb}`);
   if (!EARLY_START.test(own)) throw new Error(`no early database start in ${s.path}`);
-  writeFileSync(dev, own.replace(EARLY_START, '').replace(ENTRY, `<script type="module" crossorigin src="${entry}"></script>`));
-  return built;
+  writeFileSync(join(dist, composed), own.replace(EARLY_START, '').replace(ENTRY, `<script type="module" crossorigin src="${entry}"></script>`));
+  return composed;
 }
 
 /** The parts of the least opening: each step's end, from the navigation's start. */
@@ -107,7 +108,7 @@ export default async function screenOpen(ctx: BenchContext): Promise<Figure[]> {
   const origin = new URL(book.url()).origin;
   const dbName = await book.evaluate(() => (JSON.parse(localStorage.getItem('korimantel.settings') ?? '{}') as { dbName: string }).dbName);
   const out: Figure[] = [];
-  const builtPages = new Map<string, string>();
+  const composedPages: string[] = [];
   try {
     const answers = await book.evaluate(async (sqls) => {
       const p = (window as unknown as { korimantelPage: { db: { transaction(x: unknown[]): Promise<{ columns: string[]; rows: unknown[][] }[]> } } }).korimantelPage;
@@ -115,7 +116,8 @@ export default async function screenOpen(ctx: BenchContext): Promise<Figure[]> {
     }, SCREENS.map((s) => s.sql));
     await book.addInitScript(WATCH_ROWS);
     for (const [i, s] of SCREENS.entries()) {
-      builtPages.set(join(ctx.dist, s.nodb), composeNodb(ctx.dist, s));
+      const nodbPage = composeNodb(ctx.dist, s);
+      composedPages.push(join(ctx.dist, nodbPage));
       const answer = answers[i]!;
       const count = answer.rows.length + s.extra;
       await book.evaluate((r) => sessionStorage.setItem('bench.rows', JSON.stringify(r)), answer);
@@ -129,7 +131,7 @@ export default async function screenOpen(ctx: BenchContext): Promise<Figure[]> {
       const [screen, engine, nodb] = await bestOfEach(turnsFor(ctx, 15), [
         turn('screen', s.path, s.entries, count),
         turn('engine', bare, '#list option', answer.rows.length),
-        turn('nodb', s.nodb, s.entries, count),
+        turn('nodb', nodbPage, s.entries, count),
       ]);
       console.log(`  screen-open-${s.name}: ${answer.rows.length} rows; no database ${nodb!.toFixed(0)} ms`);
       console.log(`  screen-open-${s.name}: parts of the screen (ms from the navigation): ${parts(least.screen!)}`);
@@ -142,7 +144,7 @@ export default async function screenOpen(ctx: BenchContext): Promise<Figure[]> {
       );
     }
   } finally {
-    for (const [file, text] of builtPages) writeFileSync(file, text);
+    for (const file of composedPages) rmSync(file, { force: true });
     await book.evaluate(() => sessionStorage.clear()).catch(() => undefined);
     await closeBook(book);
   }
