@@ -4,6 +4,7 @@ import { join, relative, resolve } from 'node:path';
 import { installablePwa } from './vite-install-plugin.ts';
 import { precacheServiceWorker } from './vite-sw-plugin.ts';
 import { earlyDatabaseStart } from './vite-db-start-plugin.ts';
+import { eagerCompile } from './vite-eager-compile-plugin.ts';
 
 const root = import.meta.dirname;
 
@@ -40,6 +41,18 @@ export default defineConfig(({ mode }) => ({
       // The floor of a screen's opening starts its own bare worker, the same way.
       own: { 'screens/Dev/bareopen.html': { worker: 'bareopen-worker', param: 'db' } },
     }),
+    // What a tap on a card's "Save" runs, on every posting screen.
+    eagerCompile([
+      'src/collection/posting.ts',
+      'src/collection/posting-flow.ts',
+      'src/collection/screen-kit.ts',
+      'src/collection/collection-kit.ts',
+      'src/collection/collection.ts',
+      'src/collection/collectionfd.ts',
+      'src/collection/receipt.ts',
+      'src/collection/cards.ts',
+      'src/shell/available-balance.ts',
+    ]),
     precacheServiceWorker(),
   ],
   build: {

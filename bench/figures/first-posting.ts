@@ -62,14 +62,15 @@ async function tracedDb(page: Page, ms: number): Promise<string> {
  * lookups' indexes (timed through the page handle: a look at the schema when the download made
  * them), plus the tap on a card's "Save" of the loan collection screen to the commit, the first
  * write of the screen. Against the posting's floor (`postingFloor`: the write of
- * the same result) as the first write of the same screen opened afresh.
+ * the same result) as the first write of the same screen opened afresh, before or after the posting's.
  */
 export default async function firstPosting(ctx: BenchContext): Promise<Figure> {
   const standIn = await largeAgentServer();
   try {
     let measured = Infinity;
     let floor = Infinity;
-    const turns = ctx.cpuRate === 1 ? 3 : 2;
+    // An even number: as many turns with the posting first as with the floor first.
+    const turns = 4;
     for (let i = 0; i < turns; i++) {
       const sync = await syncBenchPage(ctx, standIn.base);
       await sync.evaluate(() => (window as unknown as BenchWindow).syncbench.reset());
@@ -87,13 +88,20 @@ export default async function firstPosting(ctx: BenchContext): Promise<Figure> {
       const indexes = Math.max(0, looked - opening) + built;
       const origin = new URL(sync.url()).origin;
       await sync.evaluate(() => (window as unknown as BenchWindow).syncbench.profile({ cIsPrepaid: 'N', cAllowPrint: 'Y' }));
-      // Each on a screen just opened, so that both are the first write of a page.
+      // Each on a screen just opened, so that both are the first write of a page. The first write after
+      // the download waits longest for the disk, which is still taking the download's file (measured:
+      // the floor's write 8-11 ms right after it, 6-9 ms after the posting's), so every other turn the
+      // floor goes first, as the other figures alternate their turns.
+      const floorTurn = async () => {
+        await listedScreen(sync, origin);
+        floor = Math.min(floor, await postingFloor(sync));
+      };
+      if (i % 2 === 1) await floorTurn();
       await listedScreen(sync, origin);
       await traceDb(sync);
       const posting = await tapToCommit(sync, null);
       const postingDb = await tracedDb(sync, posting);
-      await listedScreen(sync, origin);
-      floor = Math.min(floor, await postingFloor(sync));
+      if (i % 2 === 0) await floorTurn();
       measured = Math.min(measured, indexes + posting);
       console.log(`  first-posting-after-download: indexes ${indexes.toFixed(1)} ms (a page's first transaction ${opening.toFixed(1)} ms, with the look at the schema ${looked.toFixed(1)} ms, built ${built.toFixed(1)} ms), posting ${posting.toFixed(1)} ms`);
       console.log(`    of the posting: ${postingDb}`);
