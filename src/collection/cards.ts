@@ -6,7 +6,7 @@
  */
 import { stmt, type ResultSet, type SqlValue, type Statement } from '../core/db/types';
 import { fullDate } from '../core/dates';
-import { escapeHtml, html, markupPiece, trustedMarkup, type Markup } from '../core/markup';
+import { HTML_SPECIAL, escapeHtml, html, markupPiece, trustedMarkup, type Markup } from '../core/markup';
 import { formatMoney, parseDecimal } from '../core/money';
 
 /** The scheme filter: "Select" (0) takes every scheme id from 0 to 999999, else the chosen one. */
@@ -100,6 +100,8 @@ export interface CellRule {
   /** The text before the value: the alias and " : ", or nothing. */
   label: string;
   value(v: SqlValue | undefined): string | Markup;
+  /** The same markup on every card (the entry row): `value` is then never asked. */
+  fixed?: Markup;
 }
 
 const bare = (v: SqlValue | undefined) => shown(v);
@@ -107,7 +109,7 @@ const bare = (v: SqlValue | undefined) => shown(v);
 /** Where the loan card puts a column, by the first characters of its alias. */
 export function loanCell(alias: string): CellRule {
   if (alias.startsWith('0')) return { kind: 'hidden', label: '', value: bare };
-  if (alias.startsWith('Z')) return { kind: 'full', label: '', value: () => ENTRY_ROW };
+  if (alias.startsWith('Z')) return { kind: 'full', label: '', value: () => ENTRY_ROW, fixed: ENTRY_ROW };
   if (alias.startsWith('d')) return { kind: 'half', label: `${alias.slice(1, -1)} : `, value: dateShown };
   if (alias.startsWith('Ac') || alias.startsWith('Old')) return { kind: 'wide', label: `${alias} : `, value: bare };
   if (alias.startsWith('Cus')) return { kind: 'wide', label: `${alias} : `, value: (v) => loanName(shown(v)) };
@@ -121,30 +123,51 @@ export function depositCell(alias: string): CellRule {
   if (alias === 'Plan') return { kind: 'narrow', label: `${alias} : `, value: bare };
   if (alias === 'CB' || alias === 'DB' || alias === 'Pty' || alias === 'EMI') return { kind: 'quarter', label: `${alias} : `, value: bare };
   if (alias.startsWith('Cus')) return { kind: 'full', label: `${alias} : `, value: (v) => depositName(shown(v)) };
-  if (alias.startsWith('Zco')) return { kind: 'full', label: '', value: () => ENTRY_ROW };
+  if (alias.startsWith('Zco')) return { kind: 'full', label: '', value: () => ENTRY_ROW, fixed: ENTRY_ROW };
   return { kind: 'full', label: `${alias} : `, value: bare };
 }
 
 /**
- * The card list `ultaskdetail`: one entry per row, one cell per column in the query's order. Each
- * column's opening tag and label are escaped once per list, not once per card, and the list is one
- * string: a list of two thousand cards would otherwise spend more on its pieces than on its text.
+ * The card list `ultaskdetail`: one entry per row, one cell per column in the query's order. The
+ * markup between two values (a cell's end, the next one's opening tag and label, any cell that is the
+ * same on every card) is made once per list, and the list is one string. A screen builds its list once
+ * per "View", so this loop mostly runs before the engine has optimised it: each step it takes per
+ * value counts, and a plain text value is taken as it is when it holds nothing to escape.
  */
 export function appendListView(rs: ResultSet, cellFor: (alias: string) => CellRule): Markup {
-  const rules = rs.columns.map(cellFor);
-  const opening = rules.map((r, i) =>
-    r.kind === 'hidden'
-      ? '<div class="cell cell_hidden" hidden>'
-      : `<div class="cell cell_${r.kind}" data-col="${escapeHtml(rs.columns[i])}">${escapeHtml(r.label)}`,
-  );
-  let out = '<ul id="ultaskdetail" class="w3-ul w3-card-4">';
-  for (const row of rs.rows) {
-    out += '<li class="card_entry">';
-    for (let i = 0; i < rules.length; i++) {
-      out += opening[i]! + markupPiece(rules[i]!.value(row[i])) + '</div>';
+  const before: string[] = [];
+  const format: (((v: SqlValue | undefined) => string | Markup) | null)[] = [];
+  const column: number[] = [];
+  let between = '<li class="card_entry">';
+  rs.columns.forEach((alias, i) => {
+    const r = cellFor(alias);
+    between +=
+      r.kind === 'hidden'
+        ? '<div class="cell cell_hidden" hidden>'
+        : `<div class="cell cell_${r.kind}" data-col="${escapeHtml(alias)}">${escapeHtml(r.label)}`;
+    if (r.fixed) {
+      between += r.fixed.__markup + '</div>';
+      return;
     }
-    out += '</li>';
+    before.push(between);
+    format.push(r.value === bare ? null : r.value);
+    column.push(i);
+    between = '</div>';
+  });
+  const end = between + '</li>';
+  const n = before.length;
+  const rows = rs.rows;
+  let out = '<ul id="ultaskdetail" class="w3-ul w3-card-4">';
+  for (let k = 0; k < rows.length; k++) {
+    const row = rows[k]!;
+    for (let j = 0; j < n; j++) {
+      const f = format[j]!;
+      const raw = row[column[j]!];
+      const v = f === null ? (typeof raw === 'string' ? raw : shown(raw)) : f(raw);
+      out += before[j]! + (typeof v === 'string' ? (HTML_SPECIAL.test(v) ? escapeHtml(v) : v) : markupPiece(v));
+    }
+    out += end;
   }
-  // Every value above went through markupPiece: escaped, or the app's own Markup.
+  // Every value above was escaped, or is the app's own Markup.
   return trustedMarkup(out + '</ul>');
 }

@@ -12,12 +12,13 @@ export function isMarkup(v: unknown): v is Markup {
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-const SPECIAL = /[&<>"']/;
+/** A character that markup must escape: where a text holds none, it stands in markup as it is. */
+export const HTML_SPECIAL = /[&<>"']/;
 
 export function escapeHtml(value: unknown): string {
   const s = String(value ?? '');
   // Most texts hold nothing to escape; a test costs far less than a replace that finds nothing.
-  return SPECIAL.test(s) ? s.replace(/[&<>"']/g, (c) => ESC[c]!) : s;
+  return HTML_SPECIAL.test(s) ? s.replace(/[&<>"']/g, (c) => ESC[c]!) : s;
 }
 
 /** One value as markup: the app's own Markup as it is, anything else escaped. */

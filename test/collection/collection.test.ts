@@ -6,6 +6,7 @@ import { writeAgentProfile } from '../../src/shell/profile';
 import { admittedReply } from '../shell/helpers';
 import { collectionScreen } from '../../src/collection/collection';
 import { POSTING_INDEXES } from '../../src/collection/posting';
+import { appendListView, depositCell, loanCell } from '../../src/collection/cards';
 import { POSTING_INDEX_CHECK, postingIndexMissing } from '../../src/collection/screen-kit';
 import { DAY, PRINTER, SAVING_AC, cardOf, rig, typeInto, typeOnCard, view, type RigOptions } from './helpers';
 
@@ -46,6 +47,27 @@ describe('Collection Loan list', () => {
     expect(cardOf(r, 13).textContent).toContain('Account no  : Provision account- 13');
     expect(cardOf(r, 11).textContent).toContain('Due Balance : N/A');
     expect(r.doc.getElementById('divColDetail')!.style.height).toBe('560px');
+  });
+
+  it('builds cards whose values stay text, whatever they hold, each with its own entry row', () => {
+    const cards = (columns: string[], rows: (string | number | null)[][], cell: typeof loanCell) => {
+      const host = document.createElement('div');
+      host.innerHTML = appendListView({ columns, rows }, cell).__markup;
+      return Array.from(host.querySelectorAll('#ultaskdetail > li'), (li) => ({
+        cells: Array.from(li.querySelectorAll(':scope > .cell'), (c) => c.textContent),
+        inputs: li.querySelectorAll('input').length,
+        tags: li.querySelectorAll('b, img, script').length,
+      }));
+    };
+    const loan = ['0Acid', 'Old Acc', 'Account no ', 'Current bal ', 'Cust name ', 'Due Balance', 'Zcollection'];
+    expect(cards(loan, [[7, '<b>x</b>', 'A&B "1"', 12.5, '<img src=x>', null, ''], [8, null, "O'K", 3, 'SHORT', 'N/A', '']], loanCell)).toEqual([
+      { cells: ['7', 'Old Acc : <b>x</b>', 'Account no  : A&B "1"', 'Current bal  : 12.5', 'Cust name  : <img src=x>', 'Due Balance : ', 'Save'], inputs: 2, tags: 0 },
+      { cells: ['8', 'Old Acc : ', "Account no  : O'K", 'Current bal  : 3', 'Cust name  : SHORT', 'Due Balance : N/A', 'Save'], inputs: 2, tags: 0 },
+    ]);
+    const deposit = ['0Acid', 'Account No', 'Zcollection', 'CB', 'Cust name '];
+    expect(cards(deposit, [[9, '<script>', '', 0.1, 'A NAME LONGER THAN TWENTY FIVE']], depositCell)).toEqual([
+      { cells: ['9', 'Account No : <script>', 'Save', 'CB : 0.1', 'Cust name  : A NAME LONGER THAN TWENTY...'], inputs: 2, tags: 0 },
+    ]);
   });
 
   it('builds the posting indexes on a file without them, and then finds them by one look at the schema', async () => {
