@@ -130,11 +130,11 @@ async function measureList(ctx: BenchContext, page: Page, scheme: string, listed
         type P = { db: { transaction(s: unknown[]): Promise<unknown>; drain(): Promise<void> } };
         const p = (window as unknown as { korimantelPage: P }).korimantelPage;
         const area = document.getElementById('divColDetail')!;
-        // The markup the screen built last time, taken before the clock starts. It is the browser's
-        // own text, handed back without a copy; a copy made in script instead, as a screen's markup
-        // is, measured about 1 ms (2 %) more at this machine's speed and nothing beyond the noise on
-        // the slowed CPU, so this floor holds no saving a screen could not have.
-        const text = (window as unknown as { builtList: string }).builtList;
+        // The markup the screen built last time, copied into a text of the script's own before the
+        // clock starts. The browser's own text (what innerHTML gives) is handed back to it without a
+        // copy, which no screen's markup can be: inserting that one measured 7-13 ms less on the
+        // slowed CPU (1-2 ms at this machine's speed), so the floor would hold a saving no screen has.
+        const text = JSON.parse(JSON.stringify((window as unknown as { builtList: string }).builtList)) as string;
         area.replaceChildren();
         await p.db.drain();
         const t0 = performance.now();
