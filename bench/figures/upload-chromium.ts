@@ -25,6 +25,10 @@ export default async function uploadChromium(ctx: BenchContext): Promise<Figure>
       page.evaluate((s) => (window as unknown as BenchWindow).syncbench.run(s as never), statements);
     await page.evaluate(() => (window as unknown as BenchWindow).syncbench.reset());
     await run(pendingPhone());
+    // Each turn starts on a collected heap, after its own preparation: the floor's text is made on a
+    // page of its own, whose garbage then no longer lands in the floor's time.
+    const cdp = await page.context().newCDPSession(page);
+    const collected = () => cdp.send('HeapProfiler.collectGarbage');
     let turn = 0;
     let fastest = Infinity;
     let parts: UploadRun['parts'] | undefined;
@@ -34,6 +38,7 @@ export default async function uploadChromium(ctx: BenchContext): Promise<Figure>
       6,
       async () => {
         await run(freshPending(++turn));
+        await collected();
         const r = await page.evaluate(() => (window as unknown as BenchWindow).syncbench.upload());
         if (r.sent !== VOUCHERS) throw new Error(`${r.sent} vouchers went, not ${VOUCHERS}`);
         const ms = r.ms - standIn.lastWork();
@@ -45,6 +50,8 @@ export default async function uploadChromium(ctx: BenchContext): Promise<Figure>
       },
       async () => {
         await run(freshPending(++turn));
+        await page.evaluate(() => (window as unknown as BenchWindow).syncbench.prepareUploadFloor());
+        await collected();
         const f = await page.evaluate(() => (window as unknown as BenchWindow).syncbench.uploadFloor());
         const ms = f.ms - standIn.lastWork();
         if (ms < fastestFloor) {

@@ -54,9 +54,14 @@ export interface SyncBench {
   /** One upload through the upload page's code: build, send and mark, in milliseconds, and each of those parts. */
   upload(): Promise<UploadRun>;
   /**
-   * The upload's floor: the pending rows selected through the page's handle, the call text the upload
-   * page would send for them (made beforehand) posted as the form field it goes in, and the same rows
-   * marked; in milliseconds, whole and by part.
+   * Makes, on a page of its own, the call text the upload page would send for the pending rows, and
+   * keeps it with their ids for the next `uploadFloor`.
+   */
+  prepareUploadFloor(): Promise<void>;
+  /**
+   * The upload's floor: the pending rows selected through the page's handle, the call text of
+   * `prepareUploadFloor` posted as the form field it goes in, and the same rows marked; in
+   * milliseconds, whole and by part.
    */
   uploadFloor(): Promise<{ ms: number; parts: { select: number; send: number; mark: number } }>;
 }
@@ -194,6 +199,9 @@ function timedUpload(page: Page): Promise<UploadRun> {
   });
 }
 
+/** The call text and row ids `prepareUploadFloor` made, until the floor's turn takes them. */
+let uploadFloorCall: { text: string; rowIds: number[] } | undefined;
+
 const bench: SyncBench = {
   ready,
   run: (statements) => withPage((page) => page.db!.transaction(statements)),
@@ -244,15 +252,20 @@ const bench: SyncBench = {
       await page.db!.drain();
       return timedUpload(page);
     }),
-  async uploadFloor() {
+  async prepareUploadFloor() {
     // The text is made on a page of its own, so that the timed select meets the file as the upload's does.
-    const made = await withPage(async (page) => {
+    uploadFloorCall = await withPage(async (page) => {
       const [pending] = await page.db!.transaction([{ sql: PENDING_SQL, args: [] }]);
       const { xml, rowIds } = ddsText(pending!);
       const call = uploadCallText(xml, page.sesUserId);
       if (call.kind !== 'call') throw new Error(call.reason);
       return { text: call.text, rowIds };
     });
+  },
+  async uploadFloor() {
+    const made = uploadFloorCall;
+    if (!made) throw new Error('prepareUploadFloor first');
+    uploadFloorCall = undefined;
     return withPage(async (page) => {
       await page.db!.drain();
       const t0 = performance.now();
