@@ -4,15 +4,17 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { nodeDriverFactory, type NodeDriver } from '../../src/core/db/node-driver';
 import { bestOfEach, type Figure } from '../lib/figure';
-import { collectGarbage, fetchReply, floorInsert, largeAgentServer, resetPhone, runDownload, type DownloadRun, type LargeStandIn } from './sync-common';
+import { collectGarbage, fetchReplyBytes, floorInsert, replySets, largeAgentServer, resetPhone, runDownload, type DownloadRun, type LargeStandIn } from './sync-common';
 
 /** The small book of the scaling line: a tenth of the large one, 1,000 accounts and 10,000 vouchers. */
 const SMALL_CUSTOMERS = 1_000;
 
 /**
  * The large agent's download in Node, from the request to the commit, through the download page's own
- * code and the page handle, against the floor: the same request's reply fetched plainly, JSON.parse of
- * it and the same rows straight through one prepared insert per table, in one transaction. The reply
+ * code and the page handle, against the floor: the same request's reply fetched plainly as bytes, each
+ * set of it parsed on its own as the download reads it (parsing the whole at once keeps every row alive
+ * together and costs the collector more: that floor measured above the download), and the same rows
+ * straight through one prepared insert per table, in one transaction. The reply
  * must arrive for either, and the stand-in builds and compresses it anew for each request (its own
  * time, not the app's), so the floor's fetch is part of the least work. Beside it, how the download's
  * time per row grows from a book of 10,000 vouchers to one of 100,000, taken in the same turns.
@@ -31,17 +33,16 @@ export default async function downloadNode(): Promise<Figure[]> {
       return run.ms;
     };
     let fetchMs = Infinity;
-    const [measured, floor, smallMs] = await bestOfEach(5, [
+    const [measured, floor, smallMs] = await bestOfEach(7, [
       () => download(standIn),
       async () => {
         await resetPhone(driver);
         // As each download starts: the turn before left a large reply's garbage, not this one's work.
         collectGarbage();
         const t0 = performance.now();
-        const text = await fetchReply(standIn);
+        const reply = await fetchReplyBytes(standIn);
         fetchMs = Math.min(fetchMs, performance.now() - t0);
-        const reply = JSON.parse(text) as { msg: unknown[][] };
-        floorInsert(driver.raw, reply.msg, standIn.nAgId);
+        floorInsert(driver.raw, replySets(reply), standIn.nAgId);
         return performance.now() - t0;
       },
       () => download(small),

@@ -35,7 +35,8 @@ export default async function uploadChromium(ctx: BenchContext): Promise<Figure>
     let fastestFloor = Infinity;
     let floorParts: { select: number; send: number; mark: number } | undefined;
     const best = await bestOfTurns(
-      6,
+      // Its parts swing by a fifth from turn to turn on this machine: enough turns that the best of each is near its least.
+      10,
       async () => {
         await run(freshPending(++turn));
         await collected();
