@@ -2,7 +2,7 @@
  * Eager compile of the posting screens' code. The browser compiles a script's functions one by one
  * when each is first called; a screen opened afresh therefore compiles the whole posting path, on the
  * page's own thread, inside the agent's first tap on "Save" (on a CPU slowed four times, 5-13 ms of
- * that tap's time in the page; 4-5 ms once compiled ahead). The chunks that hold the modules named
+ * that tap's time in the page; 3-5 ms once compiled ahead). The chunks that hold the modules named
  * here begin with the engine's hint that every function of the file runs soon after it loads: they
  * are compiled whole as they load, before the agent has typed an amount, and kept so in the
  * browser's code cache.
