@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { nodeDriverFactory, type NodeDriver } from '../../src/core/db/node-driver';
 import { bestOfEach, type Figure } from '../lib/figure';
-import { collectGarbage, fetchReplyBytes, floorInsert, replySets, largeAgentServer, resetPhone, runDownload, type DownloadRun, type LargeStandIn } from './sync-common';
+import { replySets, SET_RULES } from '../../src/sync/download';
+import { collectGarbage, fetchReplyBytes, floorInsert, largeAgentServer, resetPhone, runDownload, type DownloadRun, type LargeStandIn } from './sync-common';
 
 /** The small book of the scaling line: a tenth of the large one, 1,000 accounts and 10,000 vouchers. */
 const SMALL_CUSTOMERS = 1_000;
@@ -42,7 +43,7 @@ export default async function downloadNode(): Promise<Figure[]> {
         const t0 = performance.now();
         const reply = await fetchReplyBytes(standIn);
         fetchMs = Math.min(fetchMs, performance.now() - t0);
-        floorInsert(driver.raw, replySets(reply), standIn.nAgId);
+        floorInsert(driver.raw, replySets(reply, SET_RULES.length), standIn.nAgId);
         return performance.now() - t0;
       },
       () => download(small),

@@ -16,7 +16,7 @@ import { createPage } from '../../src/core/page';
 import type { Page } from '../../src/core/page-types';
 import { makeSettings } from '../../src/core/settings';
 import { makeFakePlatform } from '../../src/platform/fake';
-import { FIRST_SET_AT, insertText, SET_RULES, setAt } from '../../src/sync/download';
+import { insertText, SET_RULES } from '../../src/sync/download';
 
 export const LARGE = DEMO_AGENTS.large;
 export const PROFILE = { nAgId: String(LARGE.agentId), nBranchID: String(DEMO_BRANCH.id), nUserId: String(LARGE.userId) };
@@ -144,19 +144,6 @@ export async function fetchReply(standIn: LargeStandIn): Promise<string> {
 export async function fetchReplyBytes(standIn: LargeStandIn): Promise<Uint8Array> {
   const res = await fetch(standIn.base + 'executeDataSetKorimantel', { method: 'POST', body: new URLSearchParams({ querys: SYNC_CALL }) });
   return new Uint8Array(await res.arrayBuffer());
-}
-
-/**
- * The reply's sets read one at a time, in order, with the download's own reader, as the download
- * reads them: only one set's text and rows are alive at once.
- */
-export function replySets(reply: Uint8Array): (i: number) => unknown[] {
-  let set: { rows: unknown[]; end: number } | null = null;
-  return (i) => {
-    set = setAt(reply, set === null ? FIRST_SET_AT : set.end + 1, i === SET_RULES.length - 1);
-    if (set === null) throw new Error('the reply is not as the server writes it');
-    return set.rows;
-  };
 }
 
 /**

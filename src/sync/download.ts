@@ -311,6 +311,19 @@ export function setAt(reply: Uint8Array, start: number, last: boolean): { rows: 
 }
 
 /**
+ * The `count` sets of a reply as the server writes it, read with `setAt` one at a time, in order
+ * (set 0 first): only the set read last is alive. Throws where the reply is not of that shape.
+ */
+export function replySets(reply: Uint8Array, count: number): (i: number) => unknown[] {
+  let set: { rows: unknown[]; end: number } | null = null;
+  return (i) => {
+    set = setAt(reply, set === null ? FIRST_SET_AT : set.end + 1, i === count - 1);
+    if (set === null) throw new Error('the reply is not as the server writes it');
+    return set.rows;
+  };
+}
+
+/**
  * The download of a reply as the server writes it, one set at a time: each set's bytes decoded,
  * parsed and written before the next is read, so no more than one set's text and rows are alive at
  * once (the whole reply's rows at once are twice its size). The outcome is that of reading the whole

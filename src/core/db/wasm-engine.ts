@@ -1,5 +1,5 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { applyReply, FIRST_SET_AT, setAt as replySetAt } from '../../sync/download';
+import { applyReply, replySets } from '../../sync/download';
 import type { DownloadOutcome, ResultSet, SqlValue } from './types';
 import { NULL_VALUE, NUMBER_VALUE, type EncodedBatch, type EncodedResults, type EncodedValues, type FloorSet } from './wasm-protocol';
 import { checkArgCount, onlyOneStatement } from './values';
@@ -375,16 +375,11 @@ export class WasmEngine {
    */
   floorReply(reply: Uint8Array, sets: readonly FloorSet[], after: readonly string[]): number {
     const t0 = performance.now();
-    let set: { rows: unknown[]; end: number } | null = null;
-    const setAt = (i: number): Record<string, SqlValue>[] => {
-      set = replySetAt(reply, set === null ? FIRST_SET_AT : set.end + 1, i === sets.length - 1);
-      if (set === null) throw new Error('the reply is not as the server writes it');
-      return set.rows as Record<string, SqlValue>[];
-    };
+    const setAt = replySets(reply, sets.length);
     this.exec('BEGIN');
     try {
       sets.forEach((set, i) => {
-        const rows = setAt(i);
+        const rows = setAt(i) as Record<string, SqlValue>[];
         if (!rows.length) return;
         const s = this.prepare(set.sql);
         const args = new Array<SqlValue>(set.fields.length);
