@@ -136,15 +136,16 @@ export async function runDownload(standIn: LargeStandIn, driver: () => Promise<N
 
 /** The same request's reply as a plain fetch gets it: what any download must receive. */
 export async function fetchReply(standIn: LargeStandIn): Promise<string> {
-  const res = await fetch(standIn.base + 'executeDataSetKorimantel', { method: 'POST', body: new URLSearchParams({ querys: SYNC_CALL }) });
-  return res.text();
+  return (await syncRequest(standIn)).text();
 }
 
 /** The same reply as the bytes that arrived. */
 export async function fetchReplyBytes(standIn: LargeStandIn): Promise<Uint8Array> {
-  const res = await fetch(standIn.base + 'executeDataSetKorimantel', { method: 'POST', body: new URLSearchParams({ querys: SYNC_CALL }) });
-  return new Uint8Array(await res.arrayBuffer());
+  return new Uint8Array(await (await syncRequest(standIn)).arrayBuffer());
 }
+
+const syncRequest = (standIn: LargeStandIn) =>
+  fetch(standIn.base + 'executeDataSetKorimantel', { method: 'POST', body: new URLSearchParams({ querys: SYNC_CALL }) });
 
 /**
  * The floor: the same rows as the download writes them, each table's through one prepared insert,

@@ -1,5 +1,5 @@
 import type { SyncBench, UploadRun } from '../../src/dev/syncbench.page';
-import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
+import { bestOfTurns, heapCollector, type BenchContext, type Figure } from '../lib/figure';
 import { syncBenchPage } from './download-chromium';
 import { freshPending, pendingPhone, standInFor, UPLOAD_PROFILE, VOUCHERS } from './sync-common';
 
@@ -27,8 +27,7 @@ export default async function uploadChromium(ctx: BenchContext): Promise<Figure>
     await run(pendingPhone());
     // Each turn starts on a collected heap, after its own preparation: the floor's text is made on a
     // page of its own, whose garbage then no longer lands in the floor's time.
-    const cdp = await page.context().newCDPSession(page);
-    const collected = () => cdp.send('HeapProfiler.collectGarbage');
+    const collected = await heapCollector(page);
     let turn = 0;
     let fastest = Infinity;
     let parts: UploadRun['parts'] | undefined;

@@ -72,9 +72,17 @@ export async function bestOfEach(reps: number, runs: readonly (() => Promise<num
  * which is most often the other measurement's.
  */
 export async function onCleanHeap(page: Page): Promise<(turn: () => Promise<number>) => () => Promise<number>> {
-  const cdp = await page.context().newCDPSession(page);
+  const collect = await heapCollector(page);
   return (turn) => async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
+    await collect();
     return turn();
+  };
+}
+
+/** Collects the page's garbage when called, through the developer tools: for a turn that must prepare before it collects. */
+export async function heapCollector(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  return async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
   };
 }

@@ -21,10 +21,12 @@ let db: { exec(o: object): unknown; close(): void } | undefined;
 
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {} };
 let engine: Promise<Sqlite3> | undefined;
+/** The engine, set up once: on the page's compiled code when it came with the first message. */
+const engineOn = (code: WebAssembly.Module | undefined) => (engine ??= initEngine(code, { print: () => {}, printErr: () => {} }));
 
 scope.onmessage = async (ev) => {
   if (isEnginePreload(ev.data)) {
-    engine ??= initEngine(ev.data.code, { print: () => {}, printErr: () => {} });
+    void engineOn(ev.data.code);
     return;
   }
   if (ev.data.close) {
@@ -33,7 +35,7 @@ scope.onmessage = async (ev) => {
     scope.postMessage({ closed: true });
     return;
   }
-  const sqlite3 = await (engine ??= initEngine(ev.data.code, { print: () => {}, printErr: () => {} }));
+  const sqlite3 = await engineOn(ev.data.code);
   const engineAt = now();
   pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', directory: '.opfs-sahpool' } as never);
   const poolAt = now();
