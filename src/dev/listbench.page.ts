@@ -47,7 +47,7 @@ interface Line {
 
 /**
  * The lines the builder makes of `count` records, from a build done once and not timed: their texts,
- * and the classes and attributes the same markup carries.
+ * and the classes and attributes the same markup carries, as the page gives them back.
  */
 function builtLines(count: number): { listClass: string; entryClass: string; lines: Line[][] } {
   appendListViewByJSON(host, records(count), 'divList', 0.7);
@@ -81,7 +81,12 @@ window.listbench = {
     return done(t0);
   },
   floor(count) {
-    const { listClass, entryClass, lines } = (made[count] ??= builtLines(count));
+    const { listClass, entryClass, lines: kept } = (made[count] ??= builtLines(count));
+    // The texts, copied into strings of the script's own before the clock starts, as the builder's
+    // are. The ones read back from the page are the browser's own, which it takes back without the
+    // copy every text a script makes costs: 0.9-1.3 ms less for 2,000 cards at this machine's speed, so
+    // the floor held a saving no builder has.
+    const lines = JSON.parse(JSON.stringify(kept)) as Line[][];
     area().replaceChildren();
     const height = `${host.windowHeight * 0.7}px`;
     const t0 = performance.now();
