@@ -21,7 +21,7 @@ export default async function batchInsertChromium(ctx: BenchContext): Promise<Fi
   const page = await ctx.devPage('/screens/Dev/dbprobe.html?db=bench.db');
   await page.evaluate(() => window.dbprobe!.ready);
   const best = await bestOfTurns(
-    ctx.cpuRate === 1 ? 20 : 16,
+    ctx.cpuRate === 1 ? 30 : 24,
     async () => {
       await reset(page);
       return page.evaluate(([sql, n]) => window.dbprobe!.timeBatch(sql, n), [INSERT, ROWS] as const);

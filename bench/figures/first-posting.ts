@@ -70,7 +70,7 @@ export default async function firstPosting(ctx: BenchContext): Promise<Figure> {
     let measured = Infinity;
     let floor = Infinity;
     // An even number: as many turns with the posting first as with the floor first.
-    const turns = 4;
+    const turns = 6;
     for (let i = 0; i < turns; i++) {
       const sync = await syncBenchPage(ctx, standIn.base);
       await sync.evaluate(() => (window as unknown as BenchWindow).syncbench.reset());
