@@ -88,11 +88,18 @@ export type Reply = { id: number; ok: true; value?: unknown } | { id: number; ok
 
 /** Builds an `EncodedValues`, growing its arrays as values come. */
 export class ValueWriter {
-  private kinds = new Uint8Array(1024);
-  private nums = new Float64Array(1024);
+  private kinds: Uint8Array;
+  private nums: Float64Array;
   // Appended piece by piece, the text is copied into one block only once, as the message is written.
   private text = '';
   private n = 0;
+
+  /** `expected`: how many values will come, when known, so the arrays are made once at their size. */
+  constructor(expected = 1024) {
+    const size = Math.max(16, expected);
+    this.kinds = new Uint8Array(size);
+    this.nums = new Float64Array(size);
+  }
 
   /** Adds the values of `list`; false at the first that cannot be stored, after which the writer is of no use. */
   addAll(list: readonly unknown[]): boolean {
@@ -152,7 +159,14 @@ export function encodeBatch(statements: readonly Statement[]): EncodedBatch {
   const sqls: string[] = [];
   const which = new Int32Array(n);
   const argc = new Int32Array(n);
-  const values = new ValueWriter();
+  // The values' arrays are made once at their size: grown by doubling, a download-sized batch spent
+  // a tenth of its time on the page copying them.
+  let expected = 0;
+  for (let i = 0; i < n; i++) {
+    const a = statements[i]?.args;
+    if (Array.isArray(a)) expected += a.length;
+  }
+  const values = new ValueWriter(expected);
   let lastSql: string | undefined;
   let lastK = -1;
   for (let i = 0; i < n; i++) {
@@ -181,7 +195,9 @@ export function encodeBatch(statements: readonly Statement[]): EncodedBatch {
 
 /** Rows straight into an `EncodedValues`, with no statements around them: the floor of a measurement. */
 export function encodeRows(rows: readonly (readonly SqlValue[])[]): EncodedValues {
-  const values = new ValueWriter();
+  let expected = 0;
+  for (const r of rows) expected += r.length;
+  const values = new ValueWriter(expected);
   for (const r of rows) if (!values.addAll(r)) throw new Error('A measurement holds a value that cannot be stored');
   return values.finish();
 }

@@ -46,6 +46,7 @@ export function driverContract(label: string, makeFactory: () => DbDriverFactory
       ['a refused value', stmt('INSERT INTO t (a) VALUES (?)', true as never), /only text, numbers and null/],
       ['too few values', stmt('INSERT INTO t (a, b) VALUES (?, ?)', 'x'), /value|parameter/i],
       ['two statements in one text', stmt("INSERT INTO t (a) VALUES ('x'); DELETE FROM t"), /more than one statement/],
+      ['values that are no list', { sql: 'INSERT INTO t (a) VALUES (?)', args: 'abc' as never }, /must be a list/],
     ];
     it.each(failures)('leaves no trace of a batch whose third statement has %s', async (_, bad, message) => {
       const h = await fresh([stmt("INSERT INTO t (a) VALUES ('kept')")]);
