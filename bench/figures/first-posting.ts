@@ -3,9 +3,9 @@ import { POSTING_INDEX_CHECK, postingIndexMissing } from '../../src/collection/s
 import { LOOKUP_INDEXES } from '../../src/core/db/schema';
 import type { SqlValue, Statement } from '../../src/core/db/types';
 import type { SyncBench } from '../../src/dev/syncbench.page';
-import type { BenchContext, Figure } from '../lib/figure';
+import { untilInPage, type BenchContext, type Figure } from '../lib/figure';
 import { syncBenchPage } from './download-chromium';
-import { postingFloor, tapToCommit, WITHIN_MS } from './posting';
+import { postingFloor, tapToCommit, viewScheme, WITHIN_MS } from './posting';
 import { largeAgentServer } from './sync-common';
 
 type BenchWindow = { syncbench: SyncBench };
@@ -16,11 +16,8 @@ type ClosingWindow = { korimantelPage?: { db?: { close(): Promise<void> } } };
 async function listedScreen(page: Page, origin: string): Promise<void> {
   await page.evaluate(() => (window as unknown as ClosingWindow).korimantelPage?.db?.close());
   await page.goto(origin + '/screens/Userhome/collection.html', { waitUntil: 'load' });
-  await page.waitForFunction(() => document.querySelectorAll('#ddlReason option').length > 1, null, { timeout: WITHIN_MS });
-  const scheme = await page.evaluate(() => document.querySelectorAll<HTMLOptionElement>('#ddlReason option')[1]!.value);
-  await page.selectOption('#ddlReason', scheme);
-  await page.click('#btnView');
-  await page.waitForSelector('#ultaskdetail li', { timeout: WITHIN_MS });
+  await untilInPage(page, () => document.querySelectorAll('#ddlReason option').length > 1, undefined, WITHIN_MS, 'the scheme list');
+  await viewScheme(page, null);
 }
 
 type TracedWindow = {

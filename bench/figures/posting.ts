@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { Createtables } from '../../src/core/db/schema';
 import type { Statement } from '../../src/core/db/types';
-import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
+import { bestOfTurns, untilInPage, type BenchContext, type Figure } from '../lib/figure';
 
 export const VOUCHERS = 100_000;
 export const ACCOUNTS = 10_000;
@@ -63,8 +63,23 @@ export async function bookPage(ctx: BenchContext, screen: string, vouchers: numb
     await p.platform.store.whenDurable();
   }, [seedBook(vouchers), vouchers] as const);
   await page.reload({ waitUntil: 'load' });
-  await page.waitForFunction(() => document.querySelectorAll('#ddlReason option').length > 1, null, { timeout: 120_000 });
+  await untilInPage(page, () => document.querySelectorAll('#ddlReason option').length > 1, undefined, 120_000, 'the scheme list');
   return page;
+}
+
+/**
+ * Picks `scheme` (or, with null, the first listed) and taps "View", as the agent does, then waits
+ * for the cards: all in plain evaluations (see `untilInPage`), since the page's taps are timed next.
+ */
+export async function viewScheme(page: Page, scheme: string | null): Promise<void> {
+  await page.evaluate((chosen) => {
+    const pick = document.querySelector<HTMLSelectElement>('#ddlReason')!;
+    pick.value = chosen ?? pick.options[1]!.value;
+    pick.dispatchEvent(new Event('input', { bubbles: true }));
+    pick.dispatchEvent(new Event('change', { bubbles: true }));
+    document.querySelector<HTMLElement>('#btnView')!.click();
+  }, scheme);
+  await untilInPage(page, () => document.querySelector('#ultaskdetail li') !== null, undefined, WITHIN_MS, 'the cards of the list');
 }
 
 /** Closes a book page and gives the profile back its own database for the figures after it. */
@@ -110,9 +125,7 @@ async function measurePosting(ctx: BenchContext, page: Page, size: number): Prom
     turns.set(size, n + 1);
     return n;
   };
-  await page.selectOption('#ddlReason', String(SCHEME));
-  await page.click('#btnView');
-  await page.waitForSelector('#ultaskdetail li');
+  await viewScheme(page, String(SCHEME));
   const best = await bestOfTurns(
     // As many on the slowed CPU: its turns are short, and its floor swings most on a busy machine.
     ctx.cpuRate === 1 ? 12 : 10,

@@ -31,6 +31,9 @@ const STEPS = ['spawn', 'compile', 'script', 'engine', 'lock', 'pool', 'open'] a
 type Opened = { rowsIn: number; marks: Record<string, number> };
 type BenchWindow = { benchRowsIn?: number; korimantelPage?: { db?: { close(): Promise<void> } }; bareopen?: { close(): Promise<void> } };
 
+/** What a page logs once its rows are in. */
+const ROWS_IN = 'bench.rowsIn';
+
 /**
  * Records, in every page of this tab, when the entries named in `sessionStorage` ("bench.rowsIn")
  * first reach their count: milliseconds since the navigation began, on the page's own clock. A text,
@@ -44,6 +47,7 @@ const WATCH_ROWS = `(() => {
     if (document.querySelectorAll(selector).length < count) return;
     window.benchRowsIn = performance.now();
     watch.disconnect();
+    console.debug(${JSON.stringify(ROWS_IN)});
   });
   watch.observe(document, { childList: true, subtree: true });
 })();`;
@@ -51,8 +55,11 @@ const WATCH_ROWS = `(() => {
 async function openOnce(page: Page, origin: string, path: string, selector: string, count: number): Promise<Opened> {
   await page.goto(origin + IDLE, { waitUntil: 'load' });
   await page.evaluate(([s, n]) => sessionStorage.setItem('bench.rowsIn', JSON.stringify([s, n])), [selector, count] as const);
+  // The page says when its rows are in, so that nothing of the driver's runs in the page while it opens.
+  const rowsIn = page.waitForEvent('console', { predicate: (m) => m.text() === ROWS_IN, timeout: WITHIN_MS });
+  rowsIn.catch(() => undefined); // a navigation that fails is the error of this turn
   await page.goto(origin + path, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as BenchWindow).benchRowsIn !== undefined, null, { timeout: WITHIN_MS });
+  await rowsIn;
   const out = await page.evaluate(() => {
     const marks: Record<string, number> = {};
     for (const m of performance.getEntriesByType('mark')) {

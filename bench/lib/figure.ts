@@ -86,3 +86,24 @@ export async function heapCollector(page: Page): Promise<() => Promise<void>> {
     await cdp.send('HeapProfiler.collectGarbage');
   };
 }
+
+/**
+ * Waits in the page until `test` holds of `arg`, asking every few milliseconds, or gives up after
+ * `within` milliseconds, saying `what`. It is a plain evaluation. The driver's own waits and selector
+ * calls put the driver's script into the page, and that script's listeners then see every tap: 0.5-1 ms
+ * each on the first tap of a screen on the slowed CPU, measured. So a figure that times a tap waits
+ * with this on the page it times.
+ */
+export function untilInPage<A>(page: Page, test: (arg: A) => boolean, arg: A, within: number, what: string): Promise<void> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const test = ${test.toString()};
+    const arg = ${JSON.stringify(arg)};
+    const end = performance.now() + ${within};
+    const look = () => {
+      if (test(arg)) return resolve();
+      if (performance.now() > end) return reject(new Error(${JSON.stringify(`gave up waiting for ${what}`)}));
+      setTimeout(look, 4);
+    };
+    look();
+  })`);
+}
