@@ -58,8 +58,8 @@ function exec(p: Prepared, s: Statement, reader: boolean, m: Plan): unknown {
 /** One row into one table by bare names, every value a plain placeholder: the inserts a download and a posting make. */
 const PLAIN_INSERT = /^\s*INSERT\s+(?:OR\s+(?:ABORT|FAIL|IGNORE|REPLACE|ROLLBACK)\s+)?INTO\s+(\w+)\s*(?:\(([\w\s,]*)\))?\s*VALUES\s*\(([\s?,]*)\)\s*;?\s*$/i;
 
-/** Statements after which the tables an insert goes to may have changed. */
-const SCHEMA_CHANGE = /^\s*(?:CREATE|DROP|ALTER|ATTACH|DETACH)\b/i;
+/** Statements after which the tables an insert goes to may have changed, comments before them included. */
+const SCHEMA_CHANGE = /^(?:\s|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*(?:CREATE|DROP|ALTER|ATTACH|DETACH)\b/i;
 
 /** The column affinity of a declared type, by the engine's own rules, told apart as far as binding needs. */
 function numericAffinity(declared: string): boolean {

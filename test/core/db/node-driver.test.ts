@@ -53,11 +53,11 @@ describe('node driver binding of whole numbers', () => {
     const insert = 'INSERT INTO w (v) VALUES (?)';
     await d.run([
       stmt('CREATE TABLE w (v numeric)'),
-      stmt(insert, 1),
       stmt('CREATE TABLE keep (v numeric)'),
+      stmt(insert, 1),
       stmt('INSERT INTO keep SELECT v FROM w'),
-      stmt('DROP TABLE w'),
-      stmt('CREATE TABLE w (v text)'),
+      stmt('-- made anew, with text\nDROP TABLE w'),
+      stmt('/* text now */ CREATE TABLE w (v text)'),
       stmt(insert, 2),
       stmt('CREATE TABLE t2 (v text)'),
       stmt('CREATE VIEW vw AS SELECT v FROM t2'),
