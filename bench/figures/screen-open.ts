@@ -26,7 +26,7 @@ const SCREENS: readonly Screen[] = [
 
 /** A page of the app's origin that opens nothing: each turn starts from it, as a tap starts from a screen that has let go of the file. */
 const IDLE = '/screens/Dev/bareopen.html';
-const STEPS = ['spawn', 'compile', 'script', 'engine', 'lock', 'pool', 'open'] as const;
+const STEPS = ['spawn', 'compile', 'script', 'body', 'engine', 'lock', 'pool', 'open'] as const;
 
 type Opened = { rowsIn: number; marks: Record<string, number> };
 type BenchWindow = { benchRowsIn?: number; korimantelPage?: { db?: { close(): Promise<void> } }; bareopen?: { close(): Promise<void> } };

@@ -166,7 +166,7 @@ function markStart(spawnAt: number, compiledAt: number | undefined, t: StartTime
     performance.mark('korimantel.db.spawn', { startTime: spawnAt });
     if (compiledAt !== undefined) performance.mark('korimantel.db.compile', { startTime: compiledAt });
     if (!t) return;
-    for (const step of ['script', 'engine', 'lock', 'pool', 'open'] as const) {
+    for (const step of ['script', 'body', 'engine', 'lock', 'pool', 'open'] as const) {
       performance.mark(`korimantel.db.${step}`, { startTime: Math.max(0, t[step] - performance.timeOrigin) });
     }
   } catch {

@@ -41,11 +41,13 @@ export interface EncodedResults {
 
 /**
  * When each step of a worker's start ended, as `performance.timeOrigin + performance.now()` (a clock
- * the page and its workers share): its script running, the engine compiled and set up, the
- * page-to-page lock taken, the file pool installed, the database file open.
+ * the page and its workers share): its script running, its body loaded (see worker-entry.ts), the
+ * engine compiled and set up, the page-to-page lock taken, the file pool installed, the database
+ * file open.
  */
 export interface StartTimes {
   script: number;
+  body: number;
   engine: number;
   lock: number;
   pool: number;
