@@ -135,11 +135,12 @@ export function createCollectionKit(page: Page, o: KitOptions): CollectionKit {
     start(bind) {
       platform.busy.show();
       page.afterDeviceReady();
-      ensurePostingIndexes(page);
       attachFieldRules(page);
       fixedFooter(doc);
       bindHeader(page, () => searchShow(doc));
       bind();
+      // Behind the screen's own first reads: the pickers the agent waits for fill first.
+      ensurePostingIndexes(page);
       getCollectionSummary(page);
     },
 
