@@ -35,7 +35,7 @@ const dbName = new URLSearchParams(location.search).get('db') || 'dbprobe.db';
 const opening = wasmDriverFactory()(dbName) as Promise<WasmDriver>;
 const handle = openHandle(() => opening, dbName);
 const status = document.getElementById('status')!;
-const ready = opening.then(
+const ready = opening.then((d) => d.opened).then(
   () => void (status.textContent = 'open'),
   (e: Error) => {
     status.textContent = 'failed: ' + e.message;

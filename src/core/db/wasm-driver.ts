@@ -29,6 +29,11 @@ export function startSqliteWorker(): WorkerStart {
 /** The browser driver, plus the engine's own floor for measurements. */
 export interface WasmDriver extends DbDriver {
   /**
+   * Settles once the worker has opened the file, or failed to: the driver is handed out as soon as
+   * the open is sent, and a failed open fails every call with its words.
+   */
+  readonly opened: Promise<void>;
+  /**
    * Milliseconds for `rows` to reach the worker and go through one prepared statement in one
    * transaction: the least a batch of them costs, timed on the page as a batch is.
    */
@@ -38,6 +43,8 @@ export interface WasmDriver extends DbDriver {
 }
 
 type RequestBody = Request extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
+
+const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 
 let persistenceAsked = false;
 
@@ -98,6 +105,11 @@ class WorkerClient {
     else p.reject(new Error(r.message));
   }
 
+  /** Throws what ended the worker, if anything has. */
+  throwIfDead(): void {
+    if (this.dead) throw this.dead;
+  }
+
   fail(e: Error): void {
     if (!this.dead) this.dead = e;
     const all = [...this.pending.values()];
@@ -114,7 +126,10 @@ class WorkerClient {
 class WasmDriverImpl implements WasmDriver {
   private closing: Promise<void> | undefined;
 
-  constructor(private readonly client: WorkerClient) {}
+  constructor(
+    private readonly client: WorkerClient,
+    readonly opened: Promise<void>,
+  ) {}
 
   async run(statements: readonly Statement[]): Promise<ResultSet[]> {
     const batch = encodeBatch(statements);
@@ -151,6 +166,8 @@ class WasmDriverImpl implements WasmDriver {
   close(): Promise<void> {
     this.closing ??= this.client
       .call<void>({ op: 'close' })
+      // A file that never opened has nothing to let go: its close has nothing to fail.
+      .catch((e: unknown) => this.opened.then(() => Promise.reject(e), () => undefined))
       .finally(() => this.client.fail(new Error('The local database is closed')));
     return this.closing;
   }
@@ -184,14 +201,28 @@ export function wasmDriverFactory(spawn: () => WorkerPort | WorkerStart = startS
     const spawned = spawn();
     const start = 'port' in spawned ? spawned : { port: spawned, code: Promise.resolve(undefined), at: performance.now() };
     const client = new WorkerClient(start.port);
+    let code: EngineCode | undefined;
     try {
-      const code = await start.code;
-      const open = code ? { op: 'open' as const, name: dbName, code: code.module } : { op: 'open' as const, name: dbName };
-      markStart(start.at, code?.at, await client.call<StartTimes | undefined>(open));
+      code = await start.code;
+      client.throwIfDead();
     } catch (e) {
-      client.fail(e instanceof Error ? e : new Error(String(e)));
+      client.fail(asError(e));
       throw e;
     }
-    return new WasmDriverImpl(client);
+    const open = code ? { op: 'open' as const, name: dbName, code: code.module } : { op: 'open' as const, name: dbName };
+    // The page's first requests go out behind the open without waiting for its answer: the worker
+    // serves them in order, so a screen's first query is answered as soon as the file is open,
+    // instead of a round trip through the page's own thread later, where a slow phone's page is still
+    // busy loading.
+    const compiledAt = code?.at;
+    const opened = client.call<StartTimes | undefined>(open).then(
+      (t) => markStart(start.at, compiledAt, t),
+      (e: unknown) => {
+        client.fail(asError(e));
+        throw e;
+      },
+    );
+    opened.catch(() => undefined); // each call reports it
+    return new WasmDriverImpl(client, opened);
   };
 }

@@ -86,10 +86,31 @@ describe('wasm driver and its worker', () => {
     await expect(d.run([stmt('SELECT 1')])).rejects.toThrow(/stopped/);
   });
 
-  it('rejects the open with the worker\'s error and lets the worker go', async () => {
+  it("fails every call, those sent before the answer included, with the open's words, and lets the worker go", async () => {
     const w = inProcessWorker(() => Promise.reject(new Error('The local database file is still held by the previous page')));
-    await expect(wasmDriverFactory(() => w)('x.db')).rejects.toThrow(/still held/);
+    const d = (await wasmDriverFactory(() => w)('x.db')) as WasmDriver;
+    const early = d.run([stmt('SELECT 1')]);
+    await expect(d.opened).rejects.toThrow(/still held/);
+    await expect(early).rejects.toThrow(/still held/);
+    await expect(d.run([stmt('SELECT 1')])).rejects.toThrow(/still held/);
     expect(w.alive()).toBe(false);
+    await expect(d.close()).resolves.toBeUndefined();
+  });
+
+  it("sends a page's first requests behind the open without waiting for its answer", async () => {
+    let opening!: () => void;
+    const w = inProcessWorker(async () => {
+      await new Promise<void>((r) => (opening = r));
+      return openInMemory();
+    });
+    const d = (await wasmDriverFactory(() => w)('x.db')) as WasmDriver;
+    const first = d.run([stmt('SELECT 6 * 7')]);
+    await new Promise((r) => setImmediate(r));
+    expect(w.received.map((r) => r.op)).toEqual(['open', 'run']);
+    opening();
+    expect((await first)[0]!.rows).toEqual([[42]]);
+    await d.opened;
+    await d.close();
   });
 
   it('fails the waiting requests on an unreadable reply instead of leaving them hanging', async () => {
