@@ -105,10 +105,7 @@ async function withPage<T>(fn: (page: Page) => Promise<T>): Promise<T> {
 let pausedAt: { point: string; go: () => void } | null = null;
 const pauseAt = (point: string) => new Promise<void>((go) => (pausedAt = { point, go }));
 
-const ready = withPage(async (page) => {
-  await page.db!.drain();
-  await driver!.opened;
-}).then(() => void (document.getElementById('status')!.textContent = 'open'));
+const ready = withPage((page) => page.db!.drain()).then(() => void (document.getElementById('status')!.textContent = 'open'));
 
 /** The download page's own run, timed from the request to the commit; see `SyncBench.download`. */
 function timedDownload(page: Page, pause: boolean): Promise<{ ms: number; statements: number; received: number }> {

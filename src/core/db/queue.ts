@@ -26,6 +26,8 @@ export function openHandle(factory: DbDriverFactory, dbName: string): DbHandle {
   const opening: Promise<DbDriver> = new Promise<DbDriver>((resolve) => resolve(factory(dbName)));
   opening.catch(noop); // the error reaches each request instead
   let tail: Promise<unknown> = opening.then(noop, noop);
+  // The work queued waits only for the driver; the drain waits for its file to be open as well.
+  const opened: Promise<void> = opening.then((d) => d.opened).then(noop, noop);
   let closed = false;
 
   function enqueue<T>(work: (d: DbDriver) => Promise<T>): Promise<T> {
@@ -55,7 +57,7 @@ export function openHandle(factory: DbDriverFactory, dbName: string): DbHandle {
       return enqueue((d) => (d.download ? d.download(reply, nAgId) : downloadAsBatch(d, reply, nAgId)));
     },
     drain(): Promise<void> {
-      return tail.then(noop);
+      return tail.then(() => opened);
     },
     exportFile(): Promise<Uint8Array> {
       if (closed) return closedError();

@@ -34,6 +34,11 @@ export interface DbDriver {
   /** A whole copy of the database file (for the backup). */
   exportFile(): Promise<Uint8Array>;
   close(): Promise<void>;
+  /**
+   * Set where the driver is handed out before its file is open, so that the page's first requests go
+   * out behind the open: settles once the file is open or has failed to.
+   */
+  readonly opened?: Promise<void>;
 }
 
 /** A download's reply was written (`done`), was no JSON (`unreadable`), or held no six result sets (`refused`). */
@@ -46,7 +51,7 @@ export interface DbHandle {
   transaction(statements: readonly Statement[]): Promise<ResultSet[]>;
   /** A download's reply written in one transaction of its own, in its place in the queue (see `DbDriver.download`). */
   download(reply: Uint8Array, nAgId: string | null): Promise<DownloadOutcome>;
-  /** Resolves once every transaction requested so far has settled. */
+  /** Resolves once the open and every transaction requested so far have settled. */
   drain(): Promise<void>;
   exportFile(): Promise<Uint8Array>;
   close(): Promise<void>;

@@ -71,6 +71,20 @@ describe('page database handle', () => {
     await expect(h.transaction([stmt('c')])).rejects.toThrow(/closed/);
   });
 
+  it('sends work to a driver handed out before its file is open, and drains only once the file is open', async () => {
+    const log: string[] = [];
+    const fileOpen = deferred<void>();
+    const h = openHandle(async () => ({ ...recordingDriver(log), opened: fileOpen.promise }), 'Korimantel.db');
+    await h.transaction([stmt('a')]);
+    let drained = false;
+    const draining = h.drain().then(() => void (drained = true));
+    await new Promise((r) => setImmediate(r));
+    expect(drained).toBe(false);
+    fileOpen.reject(new Error('unable to open database file'));
+    await draining;
+    expect(log).toEqual(['start a', 'end a']);
+  });
+
   it('runs the statements as they were when requested, whatever the caller does to its list afterwards', async () => {
     const seen: string[] = [];
     const h = openHandle(async () => ({ ...recordingDriver([]), run: async (s: readonly Statement[]) => (seen.push(...s.map((x) => x.sql)), []) }), 'x');
