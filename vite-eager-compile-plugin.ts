@@ -5,7 +5,7 @@
  * that tap's time in the page; 3-5 ms once compiled ahead). The chunks that hold the modules named
  * here begin with the engine's hint that every function of the file runs soon after it loads: they
  * are compiled whole as they load, before the agent has typed an amount, and kept so in the
- * browser's code cache.
+ * browser's code cache. The database workers' bodies get the same (see `eagerCompileInWorkers`).
  */
 import type { Plugin, ResolvedConfig } from 'vite';
 import { relative, sep } from 'node:path';
@@ -14,17 +14,50 @@ import { relative, sep } from 'node:path';
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 export function eagerCompile(modules: readonly string[]): Plugin {
+  const found = new Set<string>();
+  return {
+    ...hinting(modules, found),
+    buildStart() {
+      found.clear();
+    },
+    generateBundle() {
+      missingFails(this, modules, found);
+    },
+  };
+}
+
+/**
+ * The same for worker bundles, which are built one by one while the pages build: `worker` goes in
+ * the worker plugins (a new one for each worker's bundle), and marks the chunks holding a listed
+ * module in whichever bundle holds it; `check`, among the page build's plugins, refuses the build
+ * when a listed module was in no worker's bundle.
+ */
+export function eagerCompileInWorkers(modules: readonly string[]): { worker: () => Plugin; check: Plugin } {
+  const found = new Set<string>();
+  return {
+    worker: () => hinting(modules, found),
+    check: {
+      name: 'korimantel-eager-compile-workers',
+      apply: 'build',
+      buildStart() {
+        found.clear();
+      },
+      generateBundle() {
+        missingFails(this, modules, found);
+      },
+    },
+  };
+}
+
+/** Puts the hint before each chunk that holds one of `modules`, and notes which of them it met. */
+function hinting(modules: readonly string[], found: Set<string>): Plugin {
   let config: ResolvedConfig;
   const wanted = new Set(modules);
-  const found = new Set<string>();
   return {
     name: 'korimantel-eager-compile',
     apply: 'build',
     configResolved(c) {
       config = c;
-    },
-    buildStart() {
-      found.clear();
     },
     // Put in after the minifier, which drops comments.
     outputOptions(options) {
@@ -37,10 +70,11 @@ export function eagerCompile(modules: readonly string[]): Plugin {
         },
       };
     },
-    generateBundle() {
-      // A module renamed or moved must not silently lose its hint.
-      const missing = modules.filter((m) => !found.has(m));
-      if (missing.length) this.error(`eager compile: no built chunk holds ${missing.join(', ')}`);
-    },
   };
+}
+
+/** A module renamed or moved must not silently lose its hint. */
+function missingFails(ctx: { error(message: string): never }, modules: readonly string[], found: ReadonlySet<string>): void {
+  const missing = modules.filter((m) => !found.has(m));
+  if (missing.length) ctx.error(`eager compile: no built chunk holds ${missing.join(', ')}`);
 }
