@@ -11,7 +11,6 @@ import type { WorkerBody } from '../core/db/worker-entry';
 type Message = { op?: string; name?: string; sql?: string; code?: WebAssembly.Module; close?: boolean };
 interface Scope {
   postMessage(message: unknown): void;
-  onmessage: ((ev: MessageEvent<Message>) => void) | null;
 }
 const scope = self as unknown as Scope;
 const now = () => performance.timeOrigin + performance.now();
@@ -48,8 +47,7 @@ async function onMessage(ev: MessageEvent<Message>): Promise<void> {
   scope.postMessage({ rows, started: { script, body, engine: engineAt, lock: engineAt, pool: poolAt, open: openAt } });
 }
 
-export const start: WorkerBody<Message>['start'] = (queued, at) => {
+export const start: WorkerBody<Message>['start'] = (at) => {
   script = at;
-  scope.onmessage = (ev) => void onMessage(ev);
-  for (const ev of queued) void onMessage(ev);
+  return (ev) => void onMessage(ev);
 };

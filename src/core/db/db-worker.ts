@@ -26,7 +26,6 @@ const POOL_FILES = 6;
 // The page's DOM types are in scope here, so the worker's few own APIs are named by hand.
 interface WorkerScope {
   postMessage(message: unknown, transfer: Transferable[]): void;
-  onmessage: ((ev: MessageEvent<Message>) => void) | null;
 }
 interface SyncAccessHandle {
   close(): void;
@@ -193,8 +192,7 @@ function onMessage(ev: MessageEvent<Message>): void {
   else serve(ev.data);
 }
 
-export const start: WorkerBody<Message>['start'] = (queued, at) => {
+export const start: WorkerBody<Message>['start'] = (at) => {
   scriptAt = at;
-  scope.onmessage = onMessage;
-  for (const ev of queued) onMessage(ev);
+  return onMessage;
 };

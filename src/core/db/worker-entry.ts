@@ -10,10 +10,11 @@
 /** What a worker's body offers its first script. */
 export interface WorkerBody<M> {
   /**
-   * Takes over the worker's messages: those that came while the body loaded (in order), then every
-   * later one. `scriptAt` is when the worker's own script began, on the clock the page shares.
+   * Starts the body and returns its handler of the worker's messages, which then gets those that
+   * came while the body loaded (in order) and every later one. `scriptAt` is when the worker's own
+   * script began, on the clock the page shares.
    */
-  start(queued: readonly MessageEvent<M>[], scriptAt: number): void;
+  start(scriptAt: number): (ev: MessageEvent<M>) => void;
 }
 
 /** The worker's own scope, as far as this needs it; tests hand in a stand-in. */
@@ -36,5 +37,9 @@ export function loadWorkerBody<M>(
   const scriptAt = performance.timeOrigin + performance.now();
   const queued: MessageEvent<M>[] = [];
   scope.onmessage = (ev) => queued.push(ev);
-  return load().then((body) => body.start(queued, scriptAt), fail);
+  return load().then((body) => {
+    const handle = body.start(scriptAt);
+    scope.onmessage = handle;
+    for (const ev of queued) handle(ev);
+  }, fail);
 }

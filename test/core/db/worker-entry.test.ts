@@ -13,12 +13,7 @@ describe("a database worker's first script", () => {
     const done = loadWorkerBody(() => new Promise<WorkerBody<string>>((r) => (loaded = r)), scope);
     scope.onmessage!(message('engine'));
     scope.onmessage!(message('open'));
-    loaded({
-      start(queued) {
-        seen.push(...queued.map((ev) => ev.data));
-        scope.onmessage = (ev) => seen.push(ev.data);
-      },
-    });
+    loaded({ start: () => (ev) => void seen.push(ev.data) });
     await done;
     scope.onmessage!(message('run'));
     expect(seen).toEqual(['engine', 'open', 'run']);
