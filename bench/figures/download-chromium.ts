@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { SyncBench } from '../../src/dev/syncbench.page';
-import { bestOfTurns, type BenchContext, type Figure } from '../lib/figure';
+import { bestOfTurns, leastParts, type BenchContext, type Figure } from '../lib/figure';
 import { largeAgentServer, PROFILE } from './sync-common';
 
 type BenchWindow = { syncbench: SyncBench };
@@ -92,9 +92,10 @@ async function peakHeap(page: Page, reset: () => Promise<void>): Promise<{ base:
  * The large agent's download in Chromium, from the request to the commit, through the download page's
  * code, the worker and the file on OPFS, against the floor: the same request's reply fetched plainly,
  * its bytes handed to the worker, parsed there and its rows inserted through one prepared insert per
- * table in one transaction. The reply must arrive for either, and the stand-in builds and compresses
- * it anew for each request (its own time, not the app's), so the floor's fetch is part of the least
- * work. Beside it, the peak JS heap of the page and its database worker together while the download runs,
+ * table in one transaction; of each part (the reply in hand, its crossing to the worker, the worker's
+ * work) the least time, added up (see `leastParts`). The reply must arrive for either, and the
+ * stand-in builds and compresses it anew for each request (its own time, not the app's), so the
+ * floor's fetch is part of the least work. Beside it, the peak JS heap of the page and its database worker together while the download runs,
  * against the reply's size.
  */
 export default async function downloadChromium(ctx: BenchContext): Promise<Figure[]> {
@@ -102,8 +103,10 @@ export default async function downloadChromium(ctx: BenchContext): Promise<Figur
   try {
     const page = await syncBenchPage(ctx, standIn.base);
     const reset = () => page.evaluate(() => (window as unknown as BenchWindow).syncbench.reset());
-    // The parts of each side's best turn: until the reply is in hand, and from there to the commit.
-    const parts = { path: { ms: Infinity, received: 0 }, floor: { ms: Infinity, received: 0, worker: 0 } };
+    // The path's parts are those of its best timed turn; the floor is the least of each of its parts.
+    let path = { ms: Infinity, received: 0 };
+    let pathWarm = false;
+    const floorParts = leastParts(['received', 'handed', 'worker'] as const);
     // As many turns on the slowed CPU: the writing is the worker's, which runs at this machine's
     // speed either way, and its best turn moves by a tenth between runs with fewer.
     const best = await bestOfTurns(
@@ -111,20 +114,20 @@ export default async function downloadChromium(ctx: BenchContext): Promise<Figur
       async () => {
         await reset();
         const run = await page.evaluate(() => (window as unknown as BenchWindow).syncbench.download());
-        if (run.ms < parts.path.ms) parts.path = run;
+        if (pathWarm && run.ms < path.ms) path = run;
+        pathWarm = true;
         return run.ms;
       },
       async () => {
         await reset();
-        const floor = await page.evaluate(() => (window as unknown as BenchWindow).syncbench.downloadFloor());
-        if (floor.ms < parts.floor.ms) parts.floor = floor;
-        return floor.ms;
+        const f = await page.evaluate(() => (window as unknown as BenchWindow).syncbench.downloadFloor());
+        return floorParts.take({ received: f.received, handed: f.ms - f.received - f.worker, worker: f.worker });
       },
     );
-    const { path, floor } = parts;
+    const least = floorParts.least;
     console.log(
       `  download-chromium parts: path ${path.received.toFixed(0)} ms receiving, ${(path.ms - path.received).toFixed(0)} ms writing; ` +
-        `floor ${floor.received.toFixed(0)} ms receiving, ${(floor.ms - floor.received).toFixed(0)} ms writing (${floor.worker.toFixed(0)} ms in the worker)`,
+        `floor ${least.received.toFixed(0)} ms receiving, ${(least.handed + least.worker).toFixed(0)} ms writing (${least.worker.toFixed(0)} ms in the worker), each its best turn`,
     );
     const heap = await peakHeap(page, reset);
     const mb = (n: number) => n / 1048576;
@@ -134,7 +137,7 @@ export default async function downloadChromium(ctx: BenchContext): Promise<Figur
     );
     await page.close();
     return [
-      { name: 'download-chromium', ...best, target: 1.2 },
+      { name: 'download-chromium', measured: best.measured, floor: floorParts.sum(), target: 1.2 },
       { name: 'download-heap-chromium', measured: mb(heap.sum), floor: mb(standIn.replyText.length), target: 1.5, unit: 'MB' },
     ];
   } finally {

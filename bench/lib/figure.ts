@@ -67,6 +67,28 @@ export async function bestOfEach(reps: number, runs: readonly (() => Promise<num
 }
 
 /**
+ * The least time of each part of a floor, over its timed turns (the first call, the warm-up, is not
+ * one). Every part is work the result needs and each is done alone, one after the other, so the
+ * least the whole can take is the sum of its parts' least times; a floor's best single turn carries
+ * the slower moment of one of its parts, and on a floor whose work is the path's own that alone put
+ * the path below it (0.94-0.97 in runs).
+ */
+export function leastParts<K extends string>(names: readonly K[]) {
+  const least = Object.fromEntries(names.map((n) => [n, Infinity])) as Record<K, number>;
+  let warm = false;
+  return {
+    least,
+    /** Takes one turn's parts; hands back their sum, the turn's time. */
+    take(parts: Record<K, number>): number {
+      if (warm) for (const n of names) least[n] = Math.min(least[n], parts[n]);
+      warm = true;
+      return names.reduce((a, n) => a + parts[n], 0);
+    },
+    sum: (): number => names.reduce((a, n) => a + least[n], 0),
+  };
+}
+
+/**
  * Wraps the turns of a browser figure so that each starts on a freshly collected heap: the garbage a
  * turn leaves (a list of two thousand cards taken down) is then not collected in the next turn's time,
  * which is most often the other measurement's.

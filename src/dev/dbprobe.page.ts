@@ -16,8 +16,11 @@ export interface DbProbe {
   persisted(): Promise<boolean>;
   /** Milliseconds for `count` generated rows through the page handle's transaction, as the screens run batches. */
   timeBatch(sql: string, count: number): Promise<number>;
-  /** Milliseconds for the same rows carried to the worker and straight through the engine's prepared statement there. */
-  floor(sql: string, count: number): Promise<number>;
+  /**
+   * Milliseconds for the same rows carried to the worker and straight through the engine's prepared
+   * statement there; and of them the worker's own part.
+   */
+  floor(sql: string, count: number): Promise<{ ms: number; worker: number }>;
 }
 
 declare global {

@@ -35,9 +35,10 @@ export interface WasmDriver extends DbDriver {
   readonly opened: Promise<void>;
   /**
    * Milliseconds for `rows` to reach the worker and go through one prepared statement in one
-   * transaction: the least a batch of them costs, timed on the page as a batch is.
+   * transaction: the least a batch of them costs, timed on the page as a batch is; and of them the
+   * worker's own part.
    */
-  floor(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  floor(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<{ ms: number; worker: number }>;
   /** Milliseconds the engine takes to parse a reply's bytes and insert its sets, timed in the worker; the bytes go to the worker. */
   floorReply(reply: Uint8Array, sets: FloorSet[], after?: string[]): Promise<number>;
 }
@@ -150,13 +151,13 @@ class WasmDriverImpl implements WasmDriver {
     return this.client.call<Uint8Array>({ op: 'export' });
   }
 
-  async floor(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+  async floor(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<{ ms: number; worker: number }> {
     const width = rows[0]?.length ?? 0;
     if (rows.some((r) => r.length !== width)) throw new Error('Every row of a measurement has the same width');
     const t0 = performance.now();
     const values = encodeRows(rows);
-    await this.client.call<void>({ op: 'floor', sql, values, width }, movable(values));
-    return performance.now() - t0;
+    const worker = await this.client.call<number>({ op: 'floor', sql, values, width }, movable(values));
+    return { ms: performance.now() - t0, worker };
   }
 
   floorReply(reply: Uint8Array, sets: FloorSet[], after: string[] = []): Promise<number> {

@@ -338,8 +338,12 @@ export class WasmEngine {
     }
   }
 
-  /** The floor of a measurement: rows straight through one prepared statement, in one transaction. */
-  floor(sql: string, encoded: EncodedValues, width: number): void {
+  /**
+   * The floor of a measurement: rows straight through one prepared statement, in one transaction.
+   * Milliseconds it took here, from the rows' staging to the commit.
+   */
+  floor(sql: string, encoded: EncodedValues, width: number): number {
+    const t0 = performance.now();
     const values = this.stage(encoded);
     const count = encoded.kinds.length;
     this.exec('BEGIN');
@@ -363,6 +367,7 @@ export class WasmEngine {
     } finally {
       this.raw.sqlite3_free(values.block);
     }
+    return performance.now() - t0;
   }
 
   /**

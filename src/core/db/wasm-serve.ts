@@ -49,8 +49,7 @@ export function serveDb(
         return { value: bytes, transfer: [bytes.buffer] };
       }
       case 'floor':
-        engine.floor(req.sql, req.values, req.width);
-        return { transfer: [] };
+        return { value: engine.floor(req.sql, req.values, req.width), transfer: [] };
       case 'floorReply':
         return { value: engine.floorReply(req.reply, req.sets, req.after), transfer: [] };
       default:

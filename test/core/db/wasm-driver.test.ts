@@ -144,11 +144,12 @@ describe('wasm driver and its worker', () => {
   it('measures the floor in the worker with the same engine', async () => {
     const d = await wasmDriverFactory(() => inProcessWorker())('x.db');
     await d.run([stmt('CREATE TABLE f (a, b)')]);
-    const ms = await (d as WasmDriver).floor('INSERT INTO f VALUES (?, ?)', [
+    const { ms, worker } = await (d as WasmDriver).floor('INSERT INTO f VALUES (?, ?)', [
       [1, 'a'],
       [2, 'b'],
     ]);
-    expect(ms).toBeGreaterThanOrEqual(0);
+    expect(worker).toBeGreaterThanOrEqual(0);
+    expect(ms).toBeGreaterThanOrEqual(worker);
     expect((await d.run([stmt('SELECT count(*) FROM f')]))[0]!.rows).toEqual([[2]]);
     await d.close();
   });
