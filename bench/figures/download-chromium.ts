@@ -95,8 +95,8 @@ async function peakHeap(page: Page, reset: () => Promise<void>): Promise<{ base:
  * table in one transaction; of each part (the reply in hand, its crossing to the worker, the worker's
  * work) the least time, added up (see `leastParts`). The reply must arrive for either, and the
  * stand-in builds and compresses it anew for each request (its own time, not the app's), so the
- * floor's fetch is part of the least work. Beside it, the peak JS heap of the page and its database worker together while the download runs,
- * against the reply's size.
+ * floor's fetch is part of the least work. Beside it, the peak JS heap of the page and its database
+ * worker together while the download runs, against the reply's size.
  */
 export default async function downloadChromium(ctx: BenchContext): Promise<Figure[]> {
   const standIn = await largeAgentServer();

@@ -18,8 +18,8 @@ const SMALL_CUSTOMERS = 1_000;
  * straight through one prepared insert per table, in one transaction: the least time of the fetch and
  * the least of the writing, added up (see `leastParts`). The reply must arrive for either, and the
  * stand-in builds and compresses it anew for each request (its own time, not the app's), so the
- * floor's fetch is part of the least work. Beside it, how the download's
- * time per row grows from a book of 10,000 vouchers to one of 100,000, taken in the same turns.
+ * floor's fetch is part of the least work. Beside it, how the download's time per row grows from a
+ * book of 10,000 vouchers to one of 100,000, taken in the same turns.
  */
 export default async function downloadNode(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-download-'));
